@@ -1,0 +1,18 @@
+import { test, expect } from '@playwright/test';
+import { serveBuiltClient } from './support/static-server';
+
+test('the built page mounts its root view on "master" without console errors', async ({ page }) => {
+  const server = await serveBuiltClient();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  try {
+    await page.goto(server.url);
+    await expect(page.locator('#master [data-testid="start-page"]')).toBeVisible();
+    expect(errors).toEqual([]);
+  } finally {
+    await server.close();
+  }
+});
