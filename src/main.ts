@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './App.vue';
+import { pinia } from './core/store';
 import StartPage from './ui/shell/pages/StartPage.vue';
 
 const router = createRouter({
@@ -8,4 +9,4 @@ const router = createRouter({
   routes: [{ path: '/', component: StartPage }],
 });
 
-createApp(App).use(router).mount('#master');
+createApp(App).use(pinia).use(router).mount('#master');
