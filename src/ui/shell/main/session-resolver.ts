@@ -1,0 +1,166 @@
+// Turns the route's query "p" into the active conversation. Runs overlap (mount, the end of the
+// initial loads, route changes, a clean reconnect); only the latest run, while the route still
+// carries the value it started with, changes anything.
+import { commit, store } from '@/core/store';
+import type { AvatarSet, GroupRecord } from '@/core/types';
+
+/** A conversation, contact or bare user that a peer string names, as the look-up gives it. */
+export interface PeerData {
+  id?: number;
+  groupId?: number;
+  name?: string;
+  type?: string;
+  access?: string;
+  is_member?: boolean;
+  avatars?: AvatarSet;
+  [field: string]: unknown;
+}
+
+export interface PeerLookup {
+  type?: string;
+  data?: PeerData;
+}
+
+export interface SessionResolverDeps {
+  /** The current route's query "p", as the router holds it. */
+  currentPeer(): unknown;
+  getPeer(value: string): Promise<PeerLookup>;
+  decode(hex: string): number | undefined;
+  showGroupDetail(groupId: number): Promise<{ data?: PeerData } | undefined>;
+  findPrivateByOpposite(userId: number): GroupRecord | undefined;
+  peerToGroup(peer: PeerData): GroupRecord;
+  loadGroup(groupId: number, dropBadge: boolean): Promise<GroupRecord>;
+  createPrivate(userId: number, name: string): Promise<GroupRecord>;
+  contactName(peer: PeerData): string;
+  toggleActiveSidebar(flag: boolean): void;
+  pushIm(): void;
+  showInvalidIdentifier(): void;
+  /** Asks whether to join; `join` runs on OK. */
+  askToJoin(peer: PeerData, join: () => void): void;
+  detailService(serviceId: number): void;
+  popModal(): void;
+  sendJoinWithLink(peer: PeerData): void;
+  routeToPeer(conversation: GroupRecord): void;
+  nextFrame(step: () => void): void;
+}
+
+export class SessionResolver {
+  private latest = 0;
+
+  constructor(private readonly deps: SessionResolverDeps) {}
+
+  async updateSession(): Promise<void> {
+    const run = ++this.latest;
+    const p = this.deps.currentPeer();
+    const current = () => run === this.latest && this.deps.currentPeer() === p;
+
+    if (typeof p !== 'string' || p === '') {
+      this.deps.toggleActiveSidebar(true);
+      commit('activeSession', undefined);
+      return;
+    }
+
+    let result: PeerLookup;
+    try {
+      result = await this.deps.getPeer(p);
+    } catch {
+      // not a peer string: nothing changes
+      return;
+    }
+    if (!current()) return;
+    let peer = result.data;
+
+    if (result.type === 'group' && !peer) {
+      const id = this.deps.decode(p.slice(1));
+      if (id !== undefined) {
+        try {
+          peer = (await this.deps.showGroupDetail(id))?.data;
+        } catch {
+          peer = undefined;
+        }
+        if (!current()) return;
+      }
+    }
+
+    if (!peer) {
+      this.deps.pushIm();
+      commit('activeSession', undefined);
+      this.deps.showInvalidIdentifier();
+      return;
+    }
+
+    if (
+      result.type === 'user' &&
+      typeof peer.id === 'number' &&
+      !this.deps.findPrivateByOpposite(peer.id) &&
+      (store.groups_loading || store.contacts_loading)
+    ) {
+      // the run that follows the initial loads resolves it
+      return;
+    }
+
+    const lacksConversation = peer.groupId === undefined || !store.groups[peer.groupId];
+    if ((peer.access === 'private' && lacksConversation) || (peer.type === 'group' && peer.is_member === false)) {
+      const target = peer;
+      this.deps.askToJoin(target, () => this.join(target));
+      return;
+    }
+
+    const conversation = await this.conversationFor(result.type, peer, current);
+    if (conversation === false || !current()) return;
+
+    commit('activeSession', conversation);
+    commit('conversationsSearch', '');
+    this.deps.toggleActiveSidebar(false);
+  }
+
+  /** The conversation to open, undefined for none, false when the run stops. */
+  private async conversationFor(
+    type: string | undefined,
+    peer: PeerData,
+    current: () => boolean,
+  ): Promise<GroupRecord | undefined | false> {
+    switch (type) {
+      case 'group':
+      case 'channel':
+        return this.deps.peerToGroup(peer);
+      case 'service': {
+        if (peer.groupId !== undefined && store.groups[peer.groupId]) return store.groups[peer.groupId];
+        try {
+          return await this.deps.loadGroup(peer.groupId ?? 0, true);
+        } catch {
+          if (!current()) return false;
+          this.deps.pushIm();
+          if (typeof peer.id === 'number') this.deps.detailService(peer.id);
+          return false;
+        }
+      }
+      case 'user': {
+        if (typeof peer.id !== 'number') return undefined;
+        const conversation = await this.deps.createPrivate(peer.id, this.deps.contactName(peer));
+        if (peer.avatars) {
+          const withAvatars = { ...conversation, avatars: peer.avatars };
+          commit('setGroup', withAvatars);
+          return store.groups[withAvatars.groupId] ?? withAvatars;
+        }
+        return conversation;
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** The join prompt's OK: drop the preview, join, then open the joined conversation. */
+  private join(peer: PeerData): void {
+    this.deps.popModal();
+    if (peer.groupId !== undefined) commit('removeGroup', { groupId: peer.groupId });
+    this.deps.nextFrame(() => {
+      this.deps.sendJoinWithLink(peer);
+      if (peer.groupId === undefined) return;
+      this.deps.loadGroup(peer.groupId, true).then(
+        (conversation) => this.deps.routeToPeer(conversation),
+        () => undefined,
+      );
+    });
+  }
+}
