@@ -1,0 +1,19 @@
+// What the REST handlers and the control surface work with.
+import type { Hub } from './hub';
+import type { State } from './model';
+import type { Realtime } from './realtime';
+import type { QrLogins, Verifications } from './signin';
+import type { ServiceAddresses } from './views';
+
+export interface ServiceContext {
+  state: State;
+  hub: Hub;
+  realtime: Realtime;
+  addresses: ServiceAddresses;
+  verifications: Verifications;
+  qr: QrLogins;
+  /** Demo mode prints what a real service would send by SMS or call. */
+  demo: boolean;
+  test: boolean;
+  say: (line: string) => void;
+}

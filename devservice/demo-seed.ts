@@ -1,0 +1,80 @@
+// The demo's data: a handful of people with sign-in numbers, their chats, groups, a channel and
+// service conversations with histories of a few hundred messages. Codes are new on every start.
+import { randomInt } from 'node:crypto';
+import type { Seed, SeedConversation, SeedMessage, SeedUser } from './seed';
+
+/** Five digits; a missed call's code is the last four digits of the calling number. */
+function code(verify: SeedUser['verify']): string {
+  return verify === 'MissedCall' ? String(randomInt(1000, 10000)) : String(randomInt(10000, 100000));
+}
+
+const people: Array<Omit<SeedUser, 'code'>> = [
+  { id: 1001, mobile: '+989120000001', nickname: 'سارا', username: 'sara', colour: '#e76f51', description: 'Designer' },
+  { id: 1002, mobile: '+989120000002', nickname: 'رضا', username: 'reza', colour: '#2a9d8f', verify: 'IVR' },
+  { id: 1003, mobile: '+989120000003', nickname: 'مینا', username: 'mina', colour: '#e9c46a', verify: 'MissedCall' },
+  { id: 1004, mobile: '+989120000004', nickname: 'Omid', username: 'omid', colour: '#264653', password: 'halvo-demo', passwordHint: 'the app name, a dash, demo' },
+  { id: 1005, mobile: '+447700900123', nickname: 'Lena', username: 'lena_k', colour: '#8ab17d' },
+];
+
+const bot: SeedUser = { id: 2000, mobile: '+989129999999', nickname: 'Weather bot', username: 'weather_bot', colour: '#457b9d' };
+
+function channelPosts(count: number): SeedMessage[] {
+  return Array.from({ length: count }, (_, i) => ({
+    from: 1004,
+    data: i % 10 === 0 ? `<b>News ${i + 1}</b>\nA longer post with a link https://example.com/news/${i + 1}` : `Update number ${i + 1}`,
+    views: 20 + (i % 37),
+  }));
+}
+
+export function demoSeed(): Seed {
+  const ids = people.map((p) => p.id as number);
+  const users: SeedUser[] = people.map((p) => ({
+    ...p,
+    code: code(p.verify),
+    contacts: ids.filter((id) => id !== p.id),
+    stickers: ['smileys', 'animals'],
+  }));
+  users.push(bot);
+  const conversations: SeedConversation[] = [
+    { type: 'private', members: [1001, 1002], messages: 320, read: { '1001': 310 } },
+    { type: 'private', members: [1001, 1003], messages: 45 },
+    { type: 'private', members: [1001, 1005], messages: 12, read: { '1001': 9 } },
+    { type: 'private', members: [1002, 1003], messages: 30 },
+    { type: 'private', members: [1004, 1005], messages: 25 },
+    { type: 'private', members: [1001], messages: [{ from: 1001, data: 'Notes to self: buy milk' }] },
+    { type: 'group', name: 'خانواده', members: [1001, 1002, 1003, 1004], messages: 260, pinIndex: 3 },
+    { type: 'group', name: 'Book club', members: [1005, 1001, 1002], messages: 60, read: { '1001': 50 } },
+    {
+      type: 'channel',
+      name: 'Halvo news',
+      identifier: 'halvo_news',
+      access: 'public',
+      owner: 1004,
+      official: true,
+      members: [1004, 1001, 1002, 1003, 1005],
+      messages: channelPosts(200),
+    },
+  ];
+  for (const id of ids) {
+    conversations.push({
+      type: 'service',
+      serviceType: 'notification',
+      members: [id, 1],
+      messages: [{ from: 1, data: 'Welcome to Halvo!' }],
+    });
+    conversations.push({
+      type: 'service',
+      serviceType: 'interactive',
+      members: [id, bot.id as number],
+      messages: [{ from: bot.id as number, data: 'Send /start to begin.' }],
+    });
+  }
+  return {
+    users,
+    conversations,
+    stickerPacks: [
+      { name: 'smileys', title: 'Smileys', items: 12, colour: '#f4a261' },
+      { name: 'animals', title: 'Animals', items: 8, colour: '#90be6d' },
+    ],
+  };
+}

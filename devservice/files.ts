@@ -1,0 +1,64 @@
+// The upload service (multipart posts to a sign's address) and the stored files.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServiceContext } from './context';
+import { corsHeaders, parseMultipart, readBody, sendJson } from './http-util';
+import { randomToken } from './model';
+import { fileDescription, type UploadSignRecord } from './routes-media';
+
+const maxUploadBytes = 50 * 1024 * 1024;
+
+export async function handleUpload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  signId: string,
+  ctx: ServiceContext,
+  signs: Map<string, UploadSignRecord>,
+): Promise<void> {
+  const cors = corsHeaders(req);
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, cors).end();
+    return;
+  }
+  const sign = signs.get(signId);
+  if (req.method !== 'POST' || !sign || sign.expires < Date.now()) {
+    sendJson(res, 404, { status: 'error', code: 404, message: 'not_found' }, cors);
+    return;
+  }
+  let body: Buffer;
+  try {
+    body = await readBody(req, maxUploadBytes);
+  } catch {
+    sendJson(res, 413, { status: 'error', code: 413, message: 'error_occurred' }, cors);
+    return;
+  }
+  const part = parseMultipart(body, req.headers['content-type'] ?? '').find((p) => p.name === 'file');
+  if (!part) {
+    sendJson(res, 400, { status: 'error', code: 400, message: 'error_occurred' }, cors);
+    return;
+  }
+  signs.delete(signId);
+  const id = randomToken(12);
+  const name = (part.filename || 'file').replace(/[\\/\0]/g, '_').slice(0, 200);
+  ctx.state.files.set(id, { id, owner: sign.userId, name, mime: part.contentType ?? 'application/octet-stream', body: part.body, kind: sign.kind });
+  sendJson(res, 200, { status: 'ok', code: 200, data: fileDescription(ctx, id) }, cors);
+}
+
+export function serveFile(req: IncomingMessage, res: ServerResponse, id: string, ctx: ServiceContext): void {
+  const file = ctx.state.files.get(id);
+  const cors = corsHeaders(req);
+  if (!file) {
+    res.writeHead(404, cors).end();
+    return;
+  }
+  // stored files are shown, never run as a page of this origin
+  const inline = /^(image|video|audio)\//.test(file.mime) && file.mime !== 'image/svg+xml';
+  res.writeHead(200, {
+    ...cors,
+    'content-type': inline ? file.mime : 'application/octet-stream',
+    'content-length': String(file.body.length),
+    'content-disposition': `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'private, max-age=3600',
+  });
+  res.end(req.method === 'HEAD' ? undefined : file.body);
+}

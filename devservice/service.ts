@@ -1,0 +1,130 @@
+// One loopback HTTP server: the built client, the REST API under "/api", the broker under "/mqtt",
+// uploads and files, and in test mode the control surface under "/__control".
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { handleApi } from './api';
+import { Broker } from './broker';
+import type { ServiceContext } from './context';
+import { handleControl } from './control';
+import { Faults } from './faults';
+import { handleUpload, serveFile } from './files';
+import { Hub } from './hub';
+import { State } from './model';
+import { Realtime } from './realtime';
+import { Recorder } from './recorder';
+import { accountRoutes } from './routes-account';
+import { conversationRoutes } from './routes-conversations';
+import { mediaRoutes, type UploadSignRecord } from './routes-media';
+import { applySeed, type Seed, type SeedResult } from './seed';
+import { QrLogins, Verifications } from './signin';
+import { serveStatic } from './static';
+
+export interface DevserviceOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Host the sign-in answer names as the broker (`mqtt_server`); default: the listening host. */
+  mqttHost?: string;
+  /** Also serve plain MQTT over TCP on this port (0 = a free one); absent = not at all. */
+  mqttTcpPort?: number;
+  /** Folder of the built client. */
+  staticDir?: string;
+  demo?: boolean;
+  test?: boolean;
+  seed?: Seed;
+  say?: (line: string) => void;
+}
+
+export interface Devservice {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  apiBase: string;
+  mqttUrl: string;
+  mqttTcpUrl?: string;
+  port: number;
+  ctx: ServiceContext;
+  seeded?: SeedResult;
+  stop(): Promise<void>;
+}
+
+export async function startDevservice(options: DevserviceOptions = {}): Promise<Devservice> {
+  const host = options.host ?? '127.0.0.1';
+  const state = new State();
+  const recorder = new Recorder(options.test === true);
+  const faults = new Faults();
+  const broker = new Broker(state);
+  await broker.listen();
+  const addresses = { mqttHost: options.mqttHost ?? host, origin: '' };
+  const hub = new Hub(state, broker, addresses);
+  const realtime = new Realtime(hub, recorder);
+  broker.setSink(realtime);
+  const ctx: ServiceContext = {
+    state,
+    hub,
+    realtime,
+    addresses,
+    verifications: new Verifications(),
+    qr: new QrLogins(),
+    demo: options.demo === true,
+    test: options.test === true,
+    say: options.say ?? ((line) => console.log(line)),
+  };
+  const signs = new Map<string, UploadSignRecord>();
+  const routes = [...accountRoutes(ctx), ...conversationRoutes(ctx), ...mediaRoutes(ctx, signs)];
+  const apiDeps = {
+    routes,
+    faults,
+    recorder,
+    deviceByToken: (token: string | undefined) => state.deviceByToken(token),
+    userById: (id: number) => state.users.get(id),
+  };
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    const done = (promise: Promise<void>) =>
+      promise.catch((error: unknown) => {
+        console.error('devservice:', req.method, path, 'failed:', error instanceof Error ? error.message : error);
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+    if (path.startsWith('/api/')) return void done(handleApi(req, res, url, apiDeps));
+    if (path.startsWith('/upload/')) return void done(handleUpload(req, res, path.slice('/upload/'.length), ctx, signs));
+    const file = /^\/files\/([0-9a-f]+)(?:\/|$)/.exec(path);
+    if (file) return serveFile(req, res, file[1], ctx);
+    if (path === '/__control' || path.startsWith('/__control/')) {
+      if (ctx.test) return void done(handleControl(req, res, url, { ctx, faults, recorder }));
+      res.writeHead(404).end();
+      return;
+    }
+    return void done(serveStatic(req, res, path, options.staticDir));
+  });
+  broker.attach(server, '/mqtt');
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host}:${port}`;
+  addresses.origin = url;
+  let mqttTcpUrl: string | undefined;
+  if (options.mqttTcpPort !== undefined) {
+    const tcpPort = await broker.listenTcp(host, options.mqttTcpPort);
+    mqttTcpUrl = `mqtt://${host}:${tcpPort}`;
+  }
+  const seeded = options.seed ? applySeed(ctx, options.seed) : undefined;
+
+  return {
+    url,
+    apiBase: `${url}/api`,
+    mqttUrl: `ws://${host}:${port}/mqtt`,
+    mqttTcpUrl,
+    port,
+    ctx,
+    seeded,
+    async stop() {
+      await broker.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
