@@ -1,7 +1,9 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './App.vue';
-import { pinia } from './core/store';
+import { registerFilters } from './core/filters';
+import { applyLanguage, i18n } from './core/i18n';
+import { pinia, restored, store } from './core/store';
 import StartPage from './ui/shell/pages/StartPage.vue';
 
 const router = createRouter({
@@ -9,4 +11,8 @@ const router = createRouter({
   routes: [{ path: '/', component: StartPage }],
 });
 
-createApp(App).use(pinia).use(router).mount('#master');
+const app = createApp(App).use(pinia).use(router).use(i18n);
+registerFilters(app);
+app.mount('#master');
+// the restored language is put in force for texts, dates and the page's direction
+void restored.then(() => applyLanguage(store.language));

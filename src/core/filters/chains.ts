@@ -1,0 +1,66 @@
+// The fixed filter chains. Each escapes first and, when it yields HTML, ends in the sanitiser.
+import type { GroupRecord, MessageRecord } from '../types';
+import { escapeHtml } from '../utils/escape';
+import { htmlEntities } from './html';
+import { backtick, codeToSmiley, halvoid, linkable, linkCommands, nl2br } from './markup';
+import { memoizee } from './memo';
+import { messageDescription } from './messages';
+import { groupName, type NamedEntity } from './names';
+import { sanitizeHtml } from './sanitize';
+import { convertHalvoTag } from './tags';
+
+function isInteractive(group: Pick<GroupRecord, 'service_info'> | undefined): boolean {
+  return group?.service_info?.type === 'interactive';
+}
+
+function buildMessageText(text: string, interactive: boolean, groupId?: number, messageId?: number): string {
+  let html = htmlEntities(text.replace(/ {2}/g, '&nbsp;&nbsp;'));
+  html = backtick(html);
+  html = linkable(html, groupId, messageId);
+  if (interactive && text.includes('/')) html = linkCommands(html);
+  return sanitizeHtml(convertHalvoTag(nl2br(codeToSmiley(html))));
+}
+
+const memoMessageText = memoizee<Parameters<typeof buildMessageText>, string>(buildMessageText, (text, interactive) => `${interactive ? 1 : 0}${text}`);
+
+/** Message text of the conversation view. */
+export function messageTextHtml(
+  text: string | undefined,
+  group?: Pick<GroupRecord, 'groupId' | 'service_info'>,
+  message?: Pick<MessageRecord, 'id'>,
+): string {
+  return memoMessageText(String(text ?? ''), isInteractive(group), group?.groupId, message?.id);
+}
+
+/** Alert and confirm texts and the gallery caption. */
+export const dialogTextHtml = memoizee(
+  (text: string | undefined): string => sanitizeHtml(convertHalvoTag(nl2br(codeToSmiley(htmlEntities(text))))),
+  (text) => String(text ?? ''),
+);
+
+/** A conversation's description in its side panel. */
+export const profileDescriptionHtml = memoizee((text: string | undefined): string => {
+  if (!text) return '&nbsp;';
+  return sanitizeHtml(halvoid(convertHalvoTag(codeToSmiley(nl2br(htmlEntities(text))))));
+}, (text) => String(text ?? ''));
+
+/** Labels of inline and reply keyboard buttons. */
+export const keyboardLabelHtml = memoizee(
+  (text: string | undefined): string => sanitizeHtml(codeToSmiley(htmlEntities(text))),
+  (text) => String(text ?? ''),
+);
+
+/** Text pasted into a composer; the advanced editor and the plain one differ only in when "&nbsp;" goes. */
+export function pastedTextHtml(text: string): string {
+  return sanitizeHtml(codeToSmiley(escapeHtml(String(text ?? '')).replace(/&nbsp;/g, ' ')));
+}
+
+/** A conversation's or user's name shown as HTML (list row, header, side panel). */
+export function groupNameHtml(entity: NamedEntity | undefined): string {
+  return sanitizeHtml(codeToSmiley(htmlEntities(groupName(entity))));
+}
+
+/** A message taken back into the composer for editing. */
+export function editTextHtml(message: Partial<MessageRecord> | undefined): string {
+  return sanitizeHtml(codeToSmiley(nl2br(htmlEntities(messageDescription(message)))));
+}

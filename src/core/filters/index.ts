@@ -1,0 +1,20 @@
+// The view filters, their fixed chains and the sanitiser that ends every chain yielding HTML.
+export { filters, registerFilters, type FilterName, type Filters } from './registry';
+export {
+  dialogTextHtml,
+  editTextHtml,
+  groupNameHtml,
+  keyboardLabelHtml,
+  messageTextHtml,
+  pastedTextHtml,
+  profileDescriptionHtml,
+} from './chains';
+export { escapeAttribute, htmlEntities } from './html';
+export { backtick, codeToSmiley, halvoid, linkable, linkCommands, nl2br } from './markup';
+export { messageDescription, miniMessage, parseMessageData, type ParsedMessageData } from './messages';
+export { canMuteGroup, canPin, contactName, findContact, groupBadge, groupName, isAdmin, isGroupOnline, realGroupType, type GroupKind } from './names';
+export { groupStatus, messageStatus, userStatus, type MessageStatus } from './status';
+export { converHtmlToValidHalvoTags, convertHalvoTag, removeHalvoTags, replacePersianDigits } from './tags';
+export { byteToMb, formatShortNumber, lastMessageTime, localDigits, msgTime, relativeTime, secToMin, timeScope } from './time';
+export { sanitizeHtml, allowedTags, allowedAttributes } from './sanitize';
+export { clearMemoizeeCache } from './memo';

@@ -1,0 +1,25 @@
+// Results kept per input for the costly text chains. Every cache empties when the language
+// changes (CLEAR_MEMOIZEE_CACHE), and each keeps at most a bounded number of entries.
+import { bus } from '../bus';
+
+const caches = new Set<Map<string, unknown>>();
+const limit = 5000;
+
+export function memoizee<A extends unknown[], R>(fn: (...args: A) => R, keyOf: (...args: A) => string): (...args: A) => R {
+  const cache = new Map<string, R>();
+  caches.add(cache as Map<string, unknown>);
+  return (...args: A): R => {
+    const key = keyOf(...args);
+    if (cache.has(key)) return cache.get(key) as R;
+    const result = fn(...args);
+    if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+    cache.set(key, result);
+    return result;
+  };
+}
+
+export function clearMemoizeeCache(): void {
+  for (const cache of caches) cache.clear();
+}
+
+bus.on('CLEAR_MEMOIZEE_CACHE', clearMemoizeeCache);

@@ -1,0 +1,45 @@
+// Status lines of users and conversations, and the delivery state of a message.
+import { store } from '../store';
+import type { ContactRecord, GroupMember, GroupRecord, MessageRecord } from '../types';
+import { t } from '../i18n';
+import { findContact, realGroupType } from './names';
+import { parseMessageData } from './messages';
+import { lastSeenTime, localDigits, relativeTime } from './time';
+
+export type MessageStatus = 'sending' | 'sent' | 'deliver' | 'read';
+
+type PresenceRecord = Partial<ContactRecord & GroupMember> & { expire?: string; status?: string };
+
+/** "Online", or when the user was last seen; empty when the server gave no usable value. */
+export function userStatus(user: PresenceRecord | undefined, nowMs = Date.now()): string {
+  if (!user) return '';
+  const stored = typeof user.id === 'number' ? findContact(user.id) : false;
+  const presence: PresenceRecord = stored ? { ...user, ...stored } : user;
+  if (presence.expire === 'now' || presence.status === 'online') return t('online');
+  const seen = lastSeenTime(presence.expire);
+  return seen === undefined ? '' : relativeTime(seen, nowMs);
+}
+
+/** The header line: the other user's presence in a private chat, else the member count. */
+export function groupStatus(group: Partial<GroupRecord> | undefined, nowMs = Date.now()): string {
+  if (!group) return '';
+  const kind = realGroupType(group);
+  if (kind === 'service') return t('service');
+  if (kind === 'private') {
+    if (!group.opposite_id) return '';
+    if (Math.abs(group.opposite_id) === store.auth?.userId) return '';
+    return userStatus({ id: Math.abs(group.opposite_id) }, nowMs);
+  }
+  const count = group.member_count ?? group.users?.length;
+  return count === undefined ? t(kind) : t('group_member_count', { count: localDigits(count) });
+}
+
+/** Sending while unconfirmed; for a confirmed message the conversation's marks tell the rest. */
+export function messageStatus(message: Partial<MessageRecord> | undefined, group: Partial<GroupRecord> | undefined): MessageStatus {
+  if (!message || typeof message.id !== 'number' || message.id < 0) return 'sending';
+  const data = parseMessageData(message);
+  if (typeof data === 'object' && data !== null && data.uniqueLocalUploadKey) return 'sending';
+  if ((group?.seen ?? 0) >= message.id) return 'read';
+  if ((group?.delivery ?? 0) >= message.id) return 'deliver';
+  return 'sent';
+}

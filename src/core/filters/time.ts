@@ -1,0 +1,98 @@
+// Times, durations, sizes and counts in the current language (Persian calendar and digits in "fa").
+import { getDateLocale, intlDateLocale } from '../date-locale';
+import { t } from '../i18n';
+import { secondsToMinSec } from '../utils/format';
+
+const DAY_MS = 86_400_000;
+
+function numberLocale(): string {
+  return getDateLocale() === 'fa' ? 'fa-IR' : 'en-US';
+}
+
+/** ASCII digits in the current language's digits. */
+export function localDigits(text: string | number): string {
+  const value = String(text);
+  if (getDateLocale() !== 'fa') return value;
+  return value.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+}
+
+function validTime(ms: number | undefined): ms is number {
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0;
+}
+
+function format(ms: number, options: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(intlDateLocale(), options).format(new Date(ms));
+}
+
+function startOfDay(ms: number): number {
+  const day = new Date(ms);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/** Whole days between the day of a time and today (0 for today). */
+export function daysAgo(ms: number, nowMs = Date.now()): number {
+  return Math.round((startOfDay(nowMs) - startOfDay(ms)) / DAY_MS);
+}
+
+/** A message footer's time: hours and minutes. */
+export function msgTime(ms: number | undefined): string {
+  return validTime(ms) ? format(ms, { hour: '2-digit', minute: '2-digit', hour12: false }) : '';
+}
+
+/** A conversation row's time: the time today, the weekday within a week, else the date. */
+export function lastMessageTime(ms: number | undefined, nowMs = Date.now()): string {
+  if (!validTime(ms)) return '';
+  const days = daysAgo(ms, nowMs);
+  if (days <= 0) return msgTime(ms);
+  if (days < 7) return format(ms, { weekday: 'short' });
+  return format(ms, { year: 'numeric', month: '2-digit', day: '2-digit' });
+}
+
+/** A date divider's label: today, yesterday, or the date with its month name. */
+export function timeScope(ms: number | undefined, nowMs = Date.now()): string {
+  if (!validTime(ms)) return '';
+  const days = daysAgo(ms, nowMs);
+  if (days === 0) return t('today');
+  if (days === 1) return t('yesterday');
+  return format(ms, { year: 'numeric', month: 'long', day: 'numeric' });
+}
+
+/** A duration as minutes and seconds. */
+export function secToMin(seconds: number | undefined): string {
+  const { minutes, seconds: rest } = secondsToMinSec(Number(seconds) || 0);
+  return localDigits(`${minutes}:${rest}`);
+}
+
+/** A size in megabytes with at most two decimals. */
+export function byteToMb(bytes: number | undefined): string {
+  const mb = (Number(bytes) || 0) / 1_048_576;
+  return `${new Intl.NumberFormat(numberLocale(), { maximumFractionDigits: 2 }).format(mb)} MB`;
+}
+
+/** A compact count, such as 1.2K views. */
+export function formatShortNumber(value: number | undefined): string {
+  const number = Number(value) || 0;
+  return new Intl.NumberFormat(numberLocale(), { notation: 'compact', maximumFractionDigits: 1 }).format(number);
+}
+
+/** A last-seen value: seconds or milliseconds since the epoch, as a number or a text. */
+export function lastSeenTime(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '' || value === 'now') return undefined;
+  const number = Number(value);
+  if (Number.isFinite(number) && number > 0) return number < 1e12 ? number * 1000 : number;
+  const parsed = Date.parse(String(value));
+  return Number.isNaN(parsed) ? undefined : parsed;
+}
+
+/** How long ago a time was, in words. */
+export function relativeTime(ms: number, nowMs = Date.now()): string {
+  const elapsed = Math.max(0, nowMs - ms);
+  if (elapsed < 60_000) return t('relative_time_just_now');
+  if (elapsed < 3_600_000) return t('minute_ago', { minute: localDigits(Math.floor(elapsed / 60_000)) });
+  if (elapsed < DAY_MS) return t('hour_ago', { hour: localDigits(Math.floor(elapsed / 3_600_000)) });
+  const days = daysAgo(ms, nowMs);
+  if (days === 1) return t('yesterday');
+  if (days < 7) return t('days_ago', { count: localDigits(days) });
+  return timeScope(ms, nowMs);
+}

@@ -1,0 +1,100 @@
+// The page's one translation instance. Texts hold only "{name}" placeholders; "@" and "|" stay
+// literal, and a key missing from the current catalogue shows as the key itself.
+import { createI18n, type MessageCompiler, type MessageContext, type MessageResolver } from 'vue-i18n';
+import { Config, type LanguageEntry } from '../config';
+import { setDateLocale } from '../date-locale';
+import { htmlEntities } from '../filters/html';
+import { catalogueEn } from './catalogue-en';
+import { catalogueFa, type CatalogueKey } from './catalogue-fa';
+import { installValidation, setValidationLocale } from './validation';
+
+export { catalogueEn, catalogueFa, type CatalogueKey };
+export { fieldDisplayNames, type FieldName } from './field-names';
+
+export type Locale = LanguageEntry['name'];
+export type TranslationParams = Record<string, unknown>;
+
+const placeholder = /\{([A-Za-z0-9_]+)\}/g;
+
+/** Fills each "{name}" from the values; a name the caller did not pass shows as nothing. */
+export function fillPlaceholders(text: string, values: TranslationParams = {}): string {
+  return text.replace(placeholder, (_whole, name: string) => {
+    const value = Object.hasOwn(values, name) ? values[name] : undefined;
+    return value === undefined || value === null ? '' : String(value);
+  });
+}
+
+const messageCompiler: MessageCompiler = (message, { key }) => {
+  if (typeof message !== 'string') return () => key;
+  return (ctx: MessageContext<string>) => fillPlaceholders(message, ctx.values);
+};
+
+/** Keys are flat: a "." or a blank in a key (or in a server text looked up as one) is no path. */
+const messageResolver: MessageResolver = (catalogue, key) => {
+  if (catalogue && typeof catalogue === 'object' && Object.hasOwn(catalogue, key)) {
+    return (catalogue as Record<string, unknown>)[key] as string;
+  }
+  return null;
+};
+
+export const i18n = createI18n({
+  legacy: false,
+  globalInjection: true,
+  locale: Config.I18n.locale,
+  fallbackLocale: false,
+  missingWarn: false,
+  fallbackWarn: false,
+  warnHtmlMessage: false,
+  messageCompiler,
+  messageResolver,
+  messages: { fa: catalogueFa, en: catalogueEn },
+});
+
+const catalogues: Record<string, Readonly<Record<string, string>>> = { fa: catalogueFa, en: catalogueEn };
+
+installValidation(Config.I18n.locale);
+
+const translate = i18n.global.t as unknown as (key: string, values: TranslationParams) => string;
+
+/** The current language's text of a key (or of a server text used as a key). */
+export function t(key: string, params?: TranslationParams): string {
+  if (key === undefined || key === null || key === '') return '';
+  const text = String(key);
+  // a text that is no key of the current catalogue (a server message, say) is its own text
+  if (!Object.hasOwn(catalogues[currentLocale()] ?? {}, text)) return text;
+  return translate(text, params ?? {});
+}
+
+/**
+ * The text of a key as HTML: the text and every plain parameter are escaped; `markup` holds
+ * parameters that are already HTML made by the client (an emoji picture, a name chain's output).
+ */
+export function tHtml(key: string, params: TranslationParams = {}, markup: Record<string, string> = {}): string {
+  const escaped: TranslationParams = {};
+  for (const [name, value] of Object.entries(params)) escaped[name] = htmlEntities(value).replace(/[\uE000\uE001]/g, '');
+  const tokens = new Map<string, string>();
+  for (const [name, html] of Object.entries(markup)) {
+    const token = `\uE000${tokens.size}\uE001`;
+    tokens.set(token, html);
+    escaped[name] = token;
+  }
+  let out = htmlEntities(t(key, escaped));
+  for (const [token, html] of tokens) out = out.split(token).join(html);
+  return out;
+}
+
+export function currentLocale(): Locale {
+  return i18n.global.locale.value as Locale;
+}
+
+/** Puts a language in force for texts, form messages, dates and the page's direction. */
+export function applyLanguage(entry: LanguageEntry | undefined): void {
+  const language = entry ?? Config.I18n.languageList[0];
+  i18n.global.locale.value = language.name;
+  setValidationLocale(language.name);
+  setDateLocale(language.name);
+  if (typeof document !== 'undefined') {
+    document.documentElement.lang = language.name;
+    document.documentElement.dir = language.dir;
+  }
+}

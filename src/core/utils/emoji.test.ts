@@ -1,0 +1,51 @@
+import { describe, expect, test } from 'vitest';
+import { codePointsToText, emojiList, emojiRegex, emojiToImage, emojisToImages, spriteGrid } from './emoji';
+
+describe('emoji list', () => {
+  test('texts come from the code points, astral ones as surrogate pairs', () => {
+    expect(codePointsToText('1F600')).toBe('😀');
+    expect(codePointsToText('0023-FE0F-20E3')).toBe('#️⃣');
+    expect(emojiList.get('😀')).toBeDefined();
+  });
+
+  test.each(['110000', 'xyz'])('code point %s raises a range error', (value) => {
+    expect(() => codePointsToText(value)).toThrow(new RangeError(`Invalid code point: ${value}`));
+  });
+});
+
+describe('emojiToImage', () => {
+  test('the picture of a listed emoji names its sprite cell', () => {
+    const entry = emojiList.get('😀')!;
+    const x = String((entry.column * 100) / (spriteGrid - 1));
+    const y = String((entry.row * 100) / (spriteGrid - 1));
+    expect(emojiToImage('😀', 0, true)).toBe(
+      `<img src="blank.gif" alt="😀" style="display: inline-block; width: 20px; height: 20px; background-image: url('emojis.png'); ` +
+        `background-size: ${spriteGrid * 100}%; background-position: ${x}% ${y}%;">`,
+    );
+  });
+
+  test('without withAlt a marker stands for the alternative text', () => {
+    expect(emojiToImage('👍', 3, false)).toContain(' {{replaceEmojiAlt3}} ');
+  });
+
+  test('an emoji missing from the list gives nothing', () => {
+    expect(emojiToImage('a', 0, true)).toBeUndefined();
+  });
+});
+
+describe('emojisToImages', () => {
+  test('replaces every listed emoji, repeated ones included, and leaves the rest', () => {
+    const out = emojisToImages('hi 😀 and 😀👍🏽!');
+    expect(out.match(/<img /g)).toHaveLength(3);
+    expect(out).toContain('alt="😀"');
+    expect(out).toContain('alt="👍🏽"');
+    expect(out).not.toContain('replaceEmojiAlt');
+    expect(out.startsWith('hi ')).toBe(true);
+    expect(out.endsWith('!')).toBe(true);
+  });
+
+  test('the shared pattern matches keycaps, flags, skin tones and joined sequences but not bare digits', () => {
+    const found = [...'1 # 1️⃣ 🇮🇷 👍🏽 👨‍👩‍👧'.matchAll(emojiRegex)].map((m) => m[0]);
+    expect(found).toEqual(['1️⃣', '🇮🇷', '👍🏽', '👨‍👩‍👧']);
+  });
+});

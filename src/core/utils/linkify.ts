@@ -1,0 +1,26 @@
+// Web addresses in text. A link made here always has an http or https address: one written
+// without a scheme gets "http://", so no other scheme can ride in on a host-like text.
+
+const hostChars = 'A-Za-z0-9\\-@:%._+~#=\\u0600-\\u06FF';
+const pathChars = 'A-Za-z0-9\\-@%_+.~#?/=,()\\[\\]\\u0600-\\u06FF\\u200C';
+const address = `(?:https?:\\/\\/)?(?:[${hostChars}]{2,256}\\.[A-Za-z]{2,6}(?::\\d{1,5})?|\\d{1,3}(?:\\.\\d{1,3}){3}(?::\\d{1,5})?)\\b`;
+
+/** Addresses in plain text. */
+export const linkPattern = new RegExp(`${address}[${pathChars}&]*`, 'gi');
+/** Addresses in HTML-safe text, where "&" stands as "&amp;". */
+export const escapedLinkPattern = new RegExp(`${address}(?:[${pathChars}]|&amp;)*`, 'gi');
+
+export function linkHref(address: string): string {
+  return /^https?:\/\//i.test(address) ? address : `http://${address}`;
+}
+
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function linkify(text: string): string {
+  return text.replace(
+    linkPattern,
+    (match) => `<a href="${attribute(linkHref(match))}" target="_blank" rel="noopener noreferrer">${match}</a>`,
+  );
+}
