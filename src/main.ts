@@ -4,12 +4,17 @@ import App from './App.vue';
 import { registerFilters } from './core/filters';
 import { applyLanguage, i18n } from './core/i18n';
 import { pinia, restored, store } from './core/store';
+import { ApiClient } from './engine/rest/api-client';
+import { exposeTestHook } from './test-hook';
 import StartPage from './ui/shell/pages/StartPage.vue';
 
 const router = createRouter({
   history: createWebHashHistory(),
   routes: [{ path: '/', component: StartPage }],
 });
+
+const api = new ApiClient();
+exposeTestHook({ api });
 
 const app = createApp(App).use(pinia).use(router).use(i18n);
 registerFilters(app);

@@ -1,0 +1,343 @@
+// The page's REST client: the request operation and one operation per server function.
+// Loaders retry every 2000 ms until an answer or one of their final statuses.
+import axios, { type AxiosInstance, type CancelTokenSource } from 'axios';
+import { AuthManager } from '../../core/auth-manager';
+import { Config } from '../../core/config';
+import { navigateTo } from '../../core/navigation';
+import { settings } from '../../core/settings';
+import { commit, store } from '../../core/store';
+import type { AuthRecord, ContactRecord, DeviceSession, GroupRecord, MessageRecord } from '../../core/types';
+import { chunks, randomHex } from '../../core/utils/data';
+import { normalisePhone } from '../../core/utils/phone';
+import { failureStatus } from './api-failure';
+import type { ApiAnswer, GalleryPage, IdentifierLookup, StickerPacks, StickerSetSummary, UploadSign } from './api-types';
+import { EncryptionWorkerClient, type WorkerChannel } from './encryption-worker-client';
+import { invoke, type InvokeEnvironment, type InvokeOptions } from './invoke';
+import { LOADER_TIMEOUT_MS, RETRY_DELAY_MS, readField, retryLoader } from './loader-retry';
+import type { Params } from './request-rules';
+
+const STICKER_NAMES_PER_REQUEST = 30;
+const DELETE_FORBIDDEN_GROUP_AFTER_MS = 300;
+
+export interface ApiClientOptions {
+  http?: AxiosInstance;
+  /** The decryption worker; the bundled one when absent. */
+  worker?: WorkerChannel;
+  /** The filled API base; the `apiUri` template when absent. */
+  apiBase?: () => string;
+  /** The translation facility's current locale. */
+  locale?: () => string;
+}
+
+function defaultApiBase(): string {
+  return Config.Extra.apiUri.replace(/\{protocol\}/g, 'https:').replace(/\{domain\}/g, settings.serviceDomain);
+}
+
+function defaultLocale(): string {
+  return store.language?.name ?? Config.I18n.locale;
+}
+
+const never = (): never => {
+  throw undefined;
+};
+
+export class ApiClient {
+  readonly encryption: EncryptionWorkerClient;
+  private readonly env: InvokeEnvironment;
+  private readonly openGraphCache = new Map<string, Promise<ApiAnswer | undefined>>();
+
+  constructor(options: ApiClientOptions = {}) {
+    const getToken = () => AuthManager.getToken();
+    this.encryption = new EncryptionWorkerClient(getToken, options.worker);
+    this.env = {
+      http: options.http ?? axios.create(),
+      apiBase: options.apiBase ?? defaultApiBase,
+      locale: options.locale ?? defaultLocale,
+      appVersion: () => Config.App.ver,
+      getToken,
+      apiDecrypt: (body, path) => this.encryption.apiDecrypt(body, path),
+    };
+  }
+
+  invoke<T = ApiAnswer>(path: string, options: InvokeOptions = {}): Promise<T | undefined> {
+    return invoke(this.env, path, options) as Promise<T | undefined>;
+  }
+
+  /** A loader's request: bounded in time, so a lost answer is retried. */
+  private load<T = ApiAnswer>(path: string, options: InvokeOptions = {}): Promise<T | undefined> {
+    return this.invoke<T>(path, { timeout: LOADER_TIMEOUT_MS, ...options });
+  }
+
+  // sign-in and account
+
+  /** Signs in: the answer's account record becomes the store's `auth`. */
+  async registerUser(fields: Params): Promise<void> {
+    const body: Params = { device_uniqid: randomHex(8), app_version: Config.App.ver, company: 'web', ...fields };
+    if ('mobile' in fields && fields.mobile !== undefined && fields.mobile !== null) {
+      body.mobile = normalisePhone(String(fields.mobile));
+    }
+    const answer = await this.invoke<ApiAnswer<AuthRecord>>('user', { method: 'POST', data: body });
+    const record = readField(answer, 'data');
+    // An answer without an account record is no sign-in.
+    if (typeof record !== 'object' || record === null) throw undefined;
+    commit('setAuth', record as AuthRecord);
+  }
+
+  resendVerifyCode(mobile: string, type: string): Promise<ApiAnswer | undefined> {
+    return this.invoke('user/resendCode', { data: { mobile, type } });
+  }
+
+  async updateUser(fields: Params): Promise<Partial<AuthRecord>> {
+    const answer = await this.invoke<ApiAnswer<Partial<AuthRecord>>>('user/update', { method: 'PUT', data: fields });
+    const data = readField(answer, 'data') as Partial<AuthRecord>;
+    AuthManager.update(data);
+    return data;
+  }
+
+  /** Tells the server, whatever it answers, then drops the account record. */
+  async logout(): Promise<void> {
+    try {
+      await this.invoke('user/logout', { method: 'PUT' });
+    } catch {
+      // the session ends on this machine all the same
+    }
+    commit('setAuth', undefined);
+  }
+
+  getVerifyCode(mobile: string): Promise<ApiAnswer | undefined> {
+    return this.invoke('user/add', { data: { mobile } });
+  }
+
+  async getWebToken(): Promise<{ token: string }> {
+    return readField(await this.invoke('user/getWebToken'), 'data') as { token: string };
+  }
+
+  getActiveSessions(): Promise<ApiAnswer<DeviceSession[]> | undefined> {
+    return this.invoke('user/sessions');
+  }
+
+  updateMuteSetting(item: string, mute: 'on' | 'off'): Promise<ApiAnswer | undefined> {
+    return this.invoke('device/muteSetting', { method: 'POST', data: { item, mute } });
+  }
+
+  async getDeviceInfo(): Promise<Partial<AuthRecord> | undefined> {
+    const answer = await this.invoke<ApiAnswer<Partial<AuthRecord>>>('device/1');
+    return answer?.data;
+  }
+
+  // contacts
+
+  async importContacts(contacts: Record<string, string>): Promise<Record<string, ContactRecord>> {
+    const answer = await this.invoke('contact', { method: 'POST', data: { contacts } });
+    return readField(answer, 'data', 'contacts') as Record<string, ContactRecord>;
+  }
+
+  getContacts(): Promise<ContactRecord[] | undefined> {
+    return retryLoader(
+      async () => readField(await this.load('contact'), 'data', 'contacts') as ContactRecord[],
+      { 401: () => undefined },
+    );
+  }
+
+  async updateContact(id: number, nickname: string): Promise<unknown> {
+    return readField(await this.invoke(`contact/${id}`, { method: 'PUT', data: { id, nickname } }), 'data');
+  }
+
+  deleteContact(id: number): Promise<ApiAnswer | undefined> {
+    return this.invoke(`contact/${id}`, { method: 'DELETE' });
+  }
+
+  // conversations
+
+  kickGroup(groupId: number, userId: number): Promise<ApiAnswer | undefined> {
+    return this.invoke(`group/kick/${groupId}`, { method: 'POST', data: { id: groupId, user_id: userId } });
+  }
+
+  getGroups(page?: number | string): Promise<GroupRecord[] | undefined> {
+    return retryLoader(
+      async () => {
+        const answer = await this.load('group', { data: { page: page ?? 'reset' } });
+        return (readField(answer, 'data', 'groups') as GroupRecord[] | undefined) ?? [];
+      },
+      { 401: () => undefined },
+    );
+  }
+
+  showGroup(groupId: number): Promise<GroupRecord | undefined> {
+    return retryLoader(async () => readField(await this.load(`group/${groupId}`), 'data') as GroupRecord, {
+      403: () => {
+        this.forgetForbiddenGroup(groupId);
+        return undefined;
+      },
+      404: () => undefined,
+    });
+  }
+
+  /** Leaves a conversation the user may no longer see; the route moves only when it is open. */
+  private forgetForbiddenGroup(groupId: number): void {
+    if (store.active_session === groupId) navigateTo('/im');
+    setTimeout(() => commit('delGroup', groupId), DELETE_FORBIDDEN_GROUP_AFTER_MS);
+  }
+
+  async showGroupDetail(groupId: number): Promise<unknown> {
+    return readField(await this.invoke(`group/getPublicInfo/${groupId}`), 'data');
+  }
+
+  leaveGroup(groupId: number): Promise<ApiAnswer | undefined> {
+    return this.invoke(`group/leave/${groupId}`);
+  }
+
+  updateGroup(groupId: number, fields: Params): Promise<ApiAnswer | undefined> {
+    return this.invoke(`group/${groupId}`, { method: 'PUT', data: { ...fields } });
+  }
+
+  async getAdmins(groupId: number): Promise<unknown> {
+    return readField(await this.invoke(`group/getAdmins/${groupId}`), 'data');
+  }
+
+  async setAdmin(groupId: number, userId: number): Promise<unknown> {
+    return readField(await this.invoke(`group/admin/${groupId}/${userId}`, { method: 'POST' }), 'data');
+  }
+
+  async removeAdmin(groupId: number, userId: number): Promise<unknown> {
+    return readField(await this.invoke(`group/admin/${groupId}/${userId}`, { method: 'DELETE' }), 'data');
+  }
+
+  async searchGroups(q: string): Promise<unknown> {
+    return readField(await this.invoke('search/groups', { data: { q } }), 'data');
+  }
+
+  // history
+
+  /**
+   * A page of history: a negative count asks for older messages, a positive one for newer. With
+   * count 1 the answer must start with messageId itself, else the page is empty.
+   */
+  groupMessages(
+    groupId: number,
+    messageId: number,
+    count: number,
+    cancelSource?: CancelTokenSource,
+  ): Promise<MessageRecord[]> {
+    return retryLoader(
+      async () => {
+        const answer = await this.load(`message/${groupId}`, {
+          data: { message_id: messageId, count },
+          cancelToken: cancelSource?.token,
+        });
+        const data = readField(answer, 'data') as { messages?: MessageRecord[] } | undefined;
+        const messages = data?.messages ?? [];
+        if (count === 1 && messages.length > 0 && Number(messages[0].id) !== Number(messageId)) return [];
+        return messages;
+      },
+      { 403: () => [] },
+      cancelSource,
+    );
+  }
+
+  // identifiers
+
+  detectIdentifier(identifier: string): Promise<IdentifierLookup | undefined> {
+    return retryLoader(
+      async () => readField(await this.load('detect_identifier', { data: { identifier } }), 'data') as IdentifierLookup,
+      { 403: () => undefined, 404: () => undefined, 500: () => undefined },
+    );
+  }
+
+  async searchIdentifier(identifier: string): Promise<unknown> {
+    return readField(await this.invoke('search/identifier', { data: { identifier } }), 'data');
+  }
+
+  // stickers
+
+  getStickerSets(): Promise<StickerSetSummary[] | undefined> {
+    return retryLoader(
+      async () => readField(await this.load('user/myStickers'), 'data') as StickerSetSummary[],
+      { 403: () => undefined, 404: () => undefined, 500: () => undefined },
+    );
+  }
+
+  /**
+   * The packs of the given names, 30 names per request, all requests at once; packs are joined in
+   * the order the answers arrive. The first failing request decides for the whole call.
+   */
+  async getStickerItems(names: string[]): Promise<StickerPacks | undefined> {
+    if (names.length === 0) return undefined;
+    const finals = new Set([400, 403, 404, 500]);
+    for (;;) {
+      const packs: StickerPacks = [];
+      const requests = [...chunks(names, STICKER_NAMES_PER_REQUEST)].map(async (slice) => {
+        const answer = await this.load<ApiAnswer<{ stickers?: StickerPacks }>>('user/stickerInfo', {
+          method: 'POST',
+          data: { names: slice },
+        });
+        const stickers = answer?.data?.stickers;
+        if (Array.isArray(stickers)) packs.push(...stickers);
+      });
+      try {
+        await Promise.all(requests);
+        return packs;
+      } catch (failure) {
+        const status = failureStatus(failure);
+        if (status !== undefined && finals.has(status)) return undefined;
+        await new Promise((done) => setTimeout(done, RETRY_DELAY_MS));
+      }
+    }
+  }
+
+  orderStickers(names: string[]): Promise<ApiAnswer | undefined> {
+    return this.invoke('user/orderStickers', { method: 'POST', data: { names } });
+  }
+
+  // uploads
+
+  getUploadSign(type?: string): Promise<ApiAnswer<{ file: UploadSign }> | undefined> {
+    return this.invoke('upload/sign', { data: type ? { type } : undefined });
+  }
+
+  uploadFile(file: string): Promise<ApiAnswer | undefined> {
+    return this.invoke('upload/upload', { method: 'POST', data: { file } });
+  }
+
+  userGallery(userId: number, page: number): Promise<GalleryPage> {
+    return retryLoader(
+      async () => readField(await this.load('gallery', { data: { user_id: userId, page } }), 'data') as GalleryPage,
+      { 403: never, 404: never, 500: never },
+    );
+  }
+
+  // QR-code sign-in
+
+  /** With an id, the state of that code; without, a new code. */
+  qrcode(id?: string | number): Promise<ApiAnswer | undefined> {
+    return id === undefined ? this.invoke('qrcode', { method: 'POST' }) : this.invoke(`qrcode/${id}`);
+  }
+
+  // payments (never retried)
+
+  async checkInvoice(invoiceId: string, sign: string): Promise<string> {
+    const answer = await this.invoke('payment/checkInvoice', { data: { invoice_id: invoiceId, sign } });
+    return readField(answer, 'data', 'ref_code') as string;
+  }
+
+  payInvoice(refCode: string): Promise<ApiAnswer | undefined> {
+    return this.invoke('payment/payInvoice', { method: 'POST', data: { ref_code: refCode } });
+  }
+
+  async inAppPurchase(ed: string, extra: Record<string, unknown>): Promise<unknown> {
+    const answer = await this.invoke('payment/pay', { method: 'POST', data: { ed, extra_params: JSON.stringify(extra) } });
+    return readField(answer, 'data');
+  }
+
+  // link previews
+
+  /** One request per address for the life of the page; any failure gives nothing. */
+  loadOpenGraph(url: string): Promise<ApiAnswer | undefined> {
+    let pending = this.openGraphCache.get(url);
+    if (!pending) {
+      pending = this.invoke('open_graph/get', { data: { url } }).catch(() => undefined);
+      this.openGraphCache.set(url, pending);
+    }
+    return pending;
+  }
+}
