@@ -4,11 +4,12 @@ import axios, { type AxiosInstance, type CancelTokenSource } from 'axios';
 import { AuthManager } from '../../core/auth-manager';
 import { Config } from '../../core/config';
 import { navigateTo } from '../../core/navigation';
-import { settings } from '../../core/settings';
 import { commit, store } from '../../core/store';
 import type { AuthRecord, ContactRecord, DeviceSession, GroupRecord, MessageRecord } from '../../core/types';
 import { chunks, randomHex } from '../../core/utils/data';
+import { buildExtraUrl } from '../../core/utils/links';
 import { normalisePhone } from '../../core/utils/phone';
+import { currentLocale } from '../../core/i18n';
 import { failureStatus } from './api-failure';
 import type { ApiAnswer, GalleryPage, IdentifierLookup, StickerPacks, StickerSetSummary, UploadSign } from './api-types';
 import { EncryptionWorkerClient, type WorkerChannel } from './encryption-worker-client';
@@ -30,11 +31,7 @@ export interface ApiClientOptions {
 }
 
 function defaultApiBase(): string {
-  return Config.Extra.apiUri.replace(/\{protocol\}/g, 'https:').replace(/\{domain\}/g, settings.serviceDomain);
-}
-
-function defaultLocale(): string {
-  return store.language?.name ?? Config.I18n.locale;
+  return buildExtraUrl('apiUri') || '';
 }
 
 const never = (): never => {
@@ -52,7 +49,7 @@ export class ApiClient {
     this.env = {
       http: options.http ?? axios.create(),
       apiBase: options.apiBase ?? defaultApiBase,
-      locale: options.locale ?? defaultLocale,
+      locale: options.locale ?? currentLocale,
       appVersion: () => Config.App.ver,
       getToken,
       apiDecrypt: (body, path) => this.encryption.apiDecrypt(body, path),
