@@ -3,15 +3,20 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { registerFilters } from './core/filters';
 import { applyLanguage, i18n } from './core/i18n';
+import { routeEntered, startPersistence } from './core/persist';
 import { pinia, restored, store } from './core/store';
 import { ApiClient } from './engine/rest/api-client';
 import { exposeTestHook } from './test-hook';
 import StartPage from './ui/shell/pages/StartPage.vue';
 
+// the stored slices come back before any view exists; `restored` tells when the last one is in
+startPersistence();
+
 const router = createRouter({
   history: createWebHashHistory(),
   routes: [{ path: '/', component: StartPage }],
 });
+router.afterEach((to) => routeEntered(to.path));
 
 const api = new ApiClient();
 exposeTestHook({ api });

@@ -1,10 +1,7 @@
 // The account accessor over the store's `auth`.
+import { forgetStoredAccount } from './persist';
 import { commit, store } from './store';
 import type { AuthRecord } from './types';
-
-/** Local-storage keys that hold the signed-in session on this machine. */
-export const ACCOUNT_STORAGE_KEY = 'halvo';
-export const ENCRYPTED_STORAGE_KEY = 'encrypted';
 
 export const AuthManager = {
   current(): Readonly<AuthRecord> | undefined {
@@ -23,12 +20,10 @@ export const AuthManager = {
 
   /** Ends the session on this machine: afterwards the client starts signed out and unlocked. */
   terminate(): void {
+    // the stored slice and "encrypted" go first, so no pending write can bring the account back
+    forgetStoredAccount();
     commit('setPassCode', undefined);
     commit('setAuth', undefined);
-    if (typeof localStorage !== 'undefined') {
-      localStorage.removeItem(ACCOUNT_STORAGE_KEY);
-      localStorage.removeItem(ENCRYPTED_STORAGE_KEY);
-    }
   },
 
   verify(): boolean {

@@ -263,14 +263,16 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'addBlock appends; delBlock removes the first occurrence',
+    name: 'addBlock appends an id not listed yet, never twice; delBlock removes it',
     given: { auth: { userId: 1, block_users: [5] } },
     mutation: 'addBlock',
     arg: 5,
     expect: (s) => {
-      expect(s.auth?.block_users).toEqual([5, 5]);
-      commit('delBlock', 5);
       expect(s.auth?.block_users).toEqual([5]);
+      commit('addBlock', 6);
+      expect(s.auth?.block_users).toEqual([5, 6]);
+      commit('delBlock', 5);
+      expect(s.auth?.block_users).toEqual([6]);
     },
   },
   {

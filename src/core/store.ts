@@ -290,7 +290,7 @@ export const useStore = defineStore('store', {
       this.auth = auth ? frozen(auth) : undefined;
     },
     addBlock(userId: number): void {
-      if (!this.auth) return;
+      if (!this.auth || this.auth.block_users?.includes(userId)) return;
       this.auth = frozen({ ...this.auth, block_users: [...(this.auth.block_users ?? []), userId] });
     },
     delBlock(userId: number): void {

@@ -1,0 +1,20 @@
+// What the desktop host offers the page for secrets: encryption under a key that the operating
+// system's secret store keeps for the user. The host's window bridge sets `halvoHost`.
+export interface HostSecretStore {
+  /** Encrypts a text; the result is a text the host alone can decrypt again. */
+  encryptString(plain: string): Promise<string>;
+  /** Rejects when the text was not made by `encryptString` for this user. */
+  decryptString(sealed: string): Promise<string>;
+}
+
+export interface HalvoHostBridge {
+  secretStore?: HostSecretStore;
+}
+
+declare global {
+  var halvoHost: HalvoHostBridge | undefined;
+}
+
+export function hostSecretStore(): HostSecretStore | undefined {
+  return globalThis.halvoHost?.secretStore;
+}
