@@ -70,7 +70,8 @@ export class ControlClient {
     return this.call('POST', 'drop', filter);
   }
 
-  revoke(filter: { token?: string; userId?: number; deviceId?: string }): Promise<{ revoked: number }> {
+  /** Revokes tokens; with drop their connections end too (the next connect is refused with code 4). */
+  revoke(filter: { token?: string; userId?: number; deviceId?: string; drop?: boolean }): Promise<{ revoked: number }> {
     return this.call('POST', 'revoke', filter);
   }
 

@@ -39,7 +39,7 @@ export const controlEndpoints = [
   'POST /__control/session {userId}',
   'POST /__control/publish {as: "service" | userId, topic?, payload, user?, conversation?, qos?, retain?}',
   'POST /__control/drop {userId? | deviceId? | clientId?}',
-  'POST /__control/revoke {token? | userId? | deviceId?}',
+  'POST /__control/revoke {token? | userId? | deviceId?, drop?}',
   'POST /__control/fail {path, method?, status, count?, body?}',
   'POST /__control/delay {path, method?, ms, count?}',
   'POST /__control/faults/clear',
@@ -111,6 +111,7 @@ function handle(method: string, path: string, url: URL, body: Body, deps: Contro
         if (hit && !device.revoked) {
           device.revoked = true;
           hub.broker.forgetDevice(device);
+          if (body.drop === true) hub.broker.drop({ deviceId: device._id });
           n++;
         }
       }

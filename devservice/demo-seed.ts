@@ -35,8 +35,17 @@ export function demoSeed(): Seed {
     stickers: ['smileys', 'animals'],
   }));
   users.push(bot);
+  const pictures: SeedMessage[] = [
+    { from: 1002, data: 'The view from the office', picture: '#4a90d9' },
+    { from: 1001, data: 'Nice! Look at this: https://example.com/news/1' },
+    { from: 1002, data: '', picture: '#d94a6b' },
+  ];
+  const chat: SeedMessage[] = [
+    ...Array.from({ length: 317 }, (_, i) => ({ from: i % 3 ? 1001 : 1002, data: `${i % 5 === 0 ? '<b>' : ''}پیام ${i + 1}${i % 5 === 0 ? '</b>' : ''} ${i % 7 === 0 ? '-1F600;' : ''}` })),
+    ...pictures,
+  ];
   const conversations: SeedConversation[] = [
-    { type: 'private', members: [1001, 1002], messages: 320, read: { '1001': 310 } },
+    { type: 'private', members: [1001, 1002], messages: chat, read: { '1001': 310 } },
     { type: 'private', members: [1001, 1003], messages: 45 },
     { type: 'private', members: [1001, 1005], messages: 12, read: { '1001': 9 } },
     { type: 'private', members: [1002, 1003], messages: 30 },
@@ -53,6 +62,13 @@ export function demoSeed(): Seed {
       official: true,
       members: [1004, 1001, 1002, 1003, 1005],
       messages: channelPosts(200),
+    },
+    {
+      type: 'channel',
+      name: 'Sara’s photos',
+      owner: 1001,
+      members: [1001, 1003, 1005],
+      messages: ['#e76f51', '#2a9d8f', '#e9c46a', '#264653'].map((colour, i) => ({ from: 1001, data: `Photo ${i + 1}`, picture: colour, views: 2 })),
     },
   ];
   for (const id of ids) {
@@ -72,6 +88,9 @@ export function demoSeed(): Seed {
   return {
     users,
     conversations,
+    openGraph: {
+      'https://example.com/news/1': { title: 'Halvo news', description: 'What is new in Halvo', url: 'https://example.com/news/1' },
+    },
     stickerPacks: [
       { name: 'smileys', title: 'Smileys', items: 12, colour: '#f4a261' },
       { name: 'animals', title: 'Animals', items: 8, colour: '#90be6d' },

@@ -7,8 +7,8 @@ import { messageRecord, type ConversationContext, type ServiceAddresses } from '
 export type Payload = Record<string, unknown>;
 
 export class Hub {
-  /** Sessions that signalled activity (subscribed their own channel), by user. */
-  private readonly active = new Map<number, Set<string>>();
+  /** Connections that signalled activity (subscribed their own channel), by user. */
+  private readonly active = new Map<number, Set<object>>();
   readonly view: ConversationContext;
 
   constructor(
@@ -28,11 +28,12 @@ export class Hub {
     return (this.active.get(userId)?.size ?? 0) > 0;
   }
 
-  setActive(userId: number, clientId: string, active: boolean): void {
+  /** `connection` is any object standing for one connection (a client id can pass to a newer one). */
+  setActive(userId: number, connection: object, active: boolean): void {
     const before = this.isOnline(userId);
-    const set = this.active.get(userId) ?? new Set<string>();
-    if (active) set.add(clientId);
-    else set.delete(clientId);
+    const set = this.active.get(userId) ?? new Set<object>();
+    if (active) set.add(connection);
+    else set.delete(connection);
     this.active.set(userId, set);
     const after = this.isOnline(userId);
     if (before === after) return;

@@ -156,6 +156,8 @@ export class State {
   contacts = new Map<number, Map<number, string>>();
   stickerPacks = new Map<string, StickerPack>();
   files = new Map<string, StoredFile>();
+  /** Numbers imported as contacts before they had an account: mobile -> (owner id -> name). */
+  awaitedContacts = new Map<string, Map<number, string>>();
   /** url -> link preview `graph`. */
   openGraph = new Map<string, Record<string, string>>();
   private nextUser = 1000;
@@ -168,7 +170,7 @@ export class State {
 
   /** Back to an empty service with only the built-in accounts. */
   reset(): void {
-    for (const map of [this.users, this.devices, this.conversations, this.contacts, this.stickerPacks, this.files, this.openGraph]) map.clear();
+    for (const map of [this.users, this.devices, this.conversations, this.contacts, this.awaitedContacts, this.stickerPacks, this.files, this.openGraph]) map.clear();
     this.nextUser = 1000;
     this.nextGroup = 100;
     this.nextMessage = 1;

@@ -117,15 +117,15 @@ export class Realtime implements PublishSink {
 
   onSubscribe(session: SessionInfo, topic: string, qos: number): void {
     this.recorder.subscription({ userId: session.userId, clientId: session.clientId, topic, qos, action: 'subscribe' });
-    if (topic === `o/${session.userId}`) this.hub.setActive(session.userId, session.clientId, true);
+    if (topic === `o/${session.userId}`) this.hub.setActive(session.userId, session, true);
   }
 
   onUnsubscribe(session: SessionInfo, topic: string): void {
     this.recorder.subscription({ userId: session.userId, clientId: session.clientId, topic, qos: 0, action: 'unsubscribe' });
-    if (topic === `o/${session.userId}`) this.hub.setActive(session.userId, session.clientId, false);
+    if (topic === `o/${session.userId}`) this.hub.setActive(session.userId, session, false);
   }
 
   onDisconnect(session: SessionInfo): void {
-    this.hub.setActive(session.userId, session.clientId, false);
+    this.hub.setActive(session.userId, session, false);
   }
 }

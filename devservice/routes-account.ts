@@ -4,7 +4,7 @@ import type { ServiceContext } from './context';
 import { identifierFree } from './group-requests';
 import { randomToken, type MuteSettings, type User, type VerifyChannel } from './model';
 import { answerOf, maxAttempts, normaliseMobile, qrText } from './signin';
-import { authRecord, deviceSession, profileRecord } from './views';
+import { authRecord, contactRecord, deviceSession, profileRecord } from './views';
 
 function str(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -89,7 +89,10 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           }
         }
         verifications.consume(mobile);
-        return signIn(req, user ?? state.addUser({ mobile }));
+        if (user) return signIn(req, user);
+        const joined = state.addUser({ mobile });
+        announceJoin(ctx, joined);
+        return signIn(req, joined);
       },
     },
     {
@@ -230,6 +233,18 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
       },
     },
   ];
+}
+
+/** Those who imported the number learn that it joined: it becomes their contact. */
+function announceJoin(ctx: ServiceContext, user: User): void {
+  const owners = ctx.state.awaitedContacts.get(user.mobile);
+  if (!owners) return;
+  ctx.state.awaitedContacts.delete(user.mobile);
+  for (const [owner, name] of owners) {
+    ctx.state.contactsOf(owner).set(user.id, name);
+    const contact = contactRecord(ctx.state, owner, user, false);
+    ctx.hub.broker.deliverToUser(owner, `u/${owner}`, { type: 'clientJoin', data: { ...contact, identifier: user.id } });
+  }
 }
 
 /** An avatar set from what an upload gave (its JSON text with `path`). */

@@ -55,6 +55,12 @@ export function mediaRoutes(ctx: ServiceContext, signs: Map<string, UploadSignRe
         for (const [mobileText, name] of Object.entries(given as Record<string, unknown>)) {
           const mobile = normaliseMobile(mobileText);
           const u = mobile ? state.userByMobile(mobile) : undefined;
+          if (mobile && !u) {
+            // told when the number joins
+            const owners = state.awaitedContacts.get(mobile) ?? new Map<number, string>();
+            owners.set(viewer.id, typeof name === 'string' ? name.trim() : '');
+            state.awaitedContacts.set(mobile, owners);
+          }
           if (!u || u.id === viewer.id) continue;
           state.contactsOf(viewer.id).set(u.id, typeof name === 'string' ? name.trim() : '');
           added[String(u.id)] = contactOf(viewer, u);

@@ -36,6 +36,8 @@ export interface SeedMessage {
   inline_keyboard?: string;
   mention?: number[];
   views?: number;
+  /** A picture message of this colour "#rrggbb" (data is then the caption). */
+  picture?: string;
 }
 
 export interface SeedConversation {
@@ -110,6 +112,13 @@ function avatarsOf(ctx: ServiceContext, colour: string | undefined, owner: numbe
   if (!colour) return undefined;
   const path = storePicture(ctx, colour, 128, 'avatar.png', owner);
   return { '64': path, '128': path, '256': path, '512': path };
+}
+
+function pictureData(ctx: ServiceContext, colour: string, caption: unknown, owner: number): string {
+  const size = 320;
+  const path = storePicture(ctx, colour, size, 'picture.png', owner);
+  const screenshots = { '64': path, '128': path, '256': path, '512': path };
+  return JSON.stringify({ width: size, height: size, path, screenshots, filesize: 0, type: 'image', ...(caption ? { desc: String(caption) } : {}) });
 }
 
 function messagesOf(seed: SeedConversation): SeedMessage[] {
@@ -206,8 +215,8 @@ function seedConversation(ctx: ServiceContext, seed: SeedConversation): SeedResu
     const sender = state.users.get(m.from);
     if (!sender) return;
     const message = state.appendMessage(conversation, {
-      type: m.type ?? 'msgText',
-      data: typeof m.data === 'string' || m.type?.startsWith('group') ? m.data : JSON.stringify(m.data),
+      type: m.picture ? 'msgImage' : (m.type ?? 'msgText'),
+      data: m.picture ? pictureData(ctx, m.picture, m.data, sender.id) : typeof m.data === 'string' || m.type?.startsWith('group') ? m.data : JSON.stringify(m.data),
       from: state.senderOf(sender),
       // a few minutes apart, the last one a minute ago
       time: m.time ?? now - (list.length - i) * 7 * 60 * 1000,

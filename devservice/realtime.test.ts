@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ControlClient, type AuthAnswer } from './control-client';
+import { startDevservice, type Devservice } from './service';
+import type { Seed } from './seed';
+import { connect, rest, type Arrival, type TestConnection } from './test-clients';
+
+let service: Devservice;
+let control: ControlClient;
+let sara: AuthAnswer;
+let reza: AuthAnswer;
+let messages: number[];
+
+const seed: Seed = {
+  users: [
+    { id: 1001, mobile: '+989120000001', nickname: 'Sara', contacts: [1002] },
+    { id: 1002, mobile: '+989120000002', nickname: 'Reza', contacts: [1001] },
+  ],
+  conversations: [
+    { id: 800, type: 'group', name: 'Counters', members: [1001, 1002], messages: 4 },
+    { id: 801, type: 'channel', name: 'News', owner: 1002, members: [1002, 1001], messages: 2 },
+  ],
+};
+
+const open: TestConnection[] = [];
+
+async function as(auth: AuthAnswer): Promise<TestConnection> {
+  const c = await connect(service.mqttUrl, { username: String(auth.userId), password: auth.token, clientId: `${auth.clientId}-${open.length}`, clean: true });
+  open.push(c);
+  return c;
+}
+
+const ofType = (type: string) => (a: Arrival) => (a.payload as { type?: string }).type === type;
+
+beforeAll(async () => {
+  service = await startDevservice({ test: true, say: () => undefined });
+  control = new ControlClient(service.url);
+});
+
+beforeEach(async () => {
+  while (open.length) await open.pop()?.end();
+  const seeded = await control.seed(seed);
+  messages = seeded.conversations[0].messages;
+  sara = await control.session(1001);
+  reza = await control.session(1002);
+});
+
+afterAll(async () => {
+  while (open.length) await open.pop()?.end();
+  await service.stop();
+});
+
+describe('presence', () => {
+  it('shows a user online while a session holds its own channel, and last seen after', async () => {
+    const watcher = await as(sara);
+    await watcher.client.subscribeAsync('p/1002/#');
+    const active = await as(reza);
+    await active.client.subscribeAsync('o/1002');
+    await watcher.next((a) => a.topic === 'p/1002/c' && a.payload === 'now');
+    await active.client.unsubscribeAsync('o/1002');
+    const seen = await watcher.next((a) => a.topic === 'p/1002/o' && a.payload !== 'now');
+    expect(Number(seen.payload)).toBeGreaterThan(1_700_000_000);
+    expect(watcher.arrivals.some((a) => a.topic === 'p/1002/c' && a.payload === 'offline')).toBe(true);
+  });
+});
+
+describe('counters', () => {
+  it('counts views and likes on the per-message topic, and tells the liker in an envelope', async () => {
+    const liker = await as(sara);
+    const other = await as(reza);
+    const id = messages[1];
+    await other.client.subscribeAsync(`g/800/${id}`);
+    liker.client.publish('g/800', JSON.stringify({ type: 'view', id }), { qos: 0 });
+    liker.client.publish('g/800', JSON.stringify({ type: 'view', id }), { qos: 0 });
+    liker.client.publish('g/800', JSON.stringify({ type: 'like', id }), { qos: 0 });
+    const like = await other.next((a) => a.topic === `g/800/${id}` && (a.payload as { type: string }).type === 'like');
+    expect(like.payload).toEqual({ type: 'like', to: 800, id, data: 1 });
+    const envelope = await liker.next((a) => a.topic.startsWith('s/'));
+    expect(JSON.parse((envelope.payload as { message: string }).message)).toEqual({ type: 'like', to: 800, id, data: 1 });
+    const views = other.arrivals.filter((a) => (a.payload as { type: string }).type === 'view');
+    expect(views.map((v) => (v.payload as { data: number }).data)).toEqual([1]);
+  });
+});
+
+describe('deleting and editing', () => {
+  it('deletes own messages for both sides and refuses what the member may not delete', async () => {
+    const owner = await as(sara);
+    const member = await as(reza);
+    const [saras, rezas] = messages;
+    member.client.publish('g/800', JSON.stringify({ type: 'delete', id: [saras], data: { both: true }, identifier: 'd1' }), { qos: 2 });
+    expect((await member.next((x) => x.topic === 'error')).payload).toEqual({ identifier: 'd1', error: 'failed_due_to_policy' });
+    member.client.publish('g/800', JSON.stringify({ type: 'delete', id: [rezas], data: { both: true }, identifier: 'd2' }), { qos: 2 });
+    expect((await member.next((x) => (x.payload as { identifier?: string }).identifier === 'd2')).payload).toMatchObject({ type: 'delete', id: [rezas] });
+    expect((await owner.next(ofType('delete'))).payload).toEqual({ type: 'delete', to: 800, id: [rezas] });
+    // the owner of a group may delete anyone's message
+    owner.client.publish('g/800', JSON.stringify({ type: 'delete', id: [messages[3]], data: { both: true }, identifier: 'd3' }), { qos: 2 });
+    await owner.next((x) => (x.payload as { identifier?: string }).identifier === 'd3');
+    const history = await rest(service.apiBase, 'message/800', { token: reza.token, data: { message_id: 0, count: 10 } });
+    expect((history.body.data as { messages: Array<{ id: number }> }).messages.map((m) => m.id)).toEqual([messages[0], messages[2]]);
+  });
+
+  it('lets only the sender edit, stamped with the edit time', async () => {
+    const a = await as(sara);
+    const b = await as(reza);
+    b.client.publish('g/800', JSON.stringify({ type: 'edit', id: messages[0], data: 'hijacked' }), { qos: 2 });
+    a.client.publish('g/800', JSON.stringify({ type: 'edit', id: messages[0], data: 'fixed' }), { qos: 2 });
+    const edit = await b.next(ofType('edit'));
+    expect(edit.payload).toMatchObject({ type: 'edit', id: messages[0], data: 'fixed', from: { id: 1001 }, to: 800 });
+    expect(b.arrivals.filter(ofType('edit'))).toHaveLength(1);
+  });
+});
+
+describe('channels and commands', () => {
+  it('takes posts only from admins and keeps conversation settings to the own sessions', async () => {
+    const member = await as(sara);
+    const owner = await as(reza);
+    member.client.publish('g/801', JSON.stringify({ type: 'msgText', data: 'not allowed', identifier: 'c1' }), { qos: 2 });
+    member.client.publish('g/801', JSON.stringify({ type: 'mute', data: true }), { qos: 2 });
+    const mute = await member.next(ofType('mute'));
+    expect(mute.payload).toEqual({ type: 'mute', to: 801, data: true });
+    owner.client.publish('g/801', JSON.stringify({ type: 'msgText', data: 'post', identifier: 'c2' }), { qos: 2 });
+    await member.next((a) => (a.payload as { data?: string }).data === 'post');
+    expect(owner.arrivals.some(ofType('mute'))).toBe(false);
+    expect(member.arrivals.some((a) => (a.payload as { identifier?: string }).identifier === 'c1')).toBe(false);
+  });
+
+  it('ends the connection of a terminated device and of a dropped session', async () => {
+    const other = await control.session(1001);
+    const victim = await as(other);
+    const closed = new Promise<void>((done) => victim.client.once('close', () => done()));
+    const sessions = await rest(service.apiBase, 'user/sessions', { token: sara.token });
+    const devices = sessions.body.data as Array<{ _id: string; current: boolean }>;
+    expect(devices).toHaveLength(2);
+    const self = await as(sara);
+    self.client.publish('u/1001', JSON.stringify({ type: 'terminate', data: { device: devices.find((d) => !d.current)?._id } }), { qos: 2 });
+    await closed;
+    expect((await rest(service.apiBase, 'contact', { token: other.token })).status).toBe(401);
+
+    const dropped = await as(reza);
+    const gone = new Promise<void>((done) => dropped.client.once('close', () => done()));
+    expect((await control.drop({ userId: 1002 })).dropped).toBe(1);
+    await gone;
+  });
+});
+
+describe('contacts', () => {
+  it('tells those who imported a number that it joined, as a service command', async () => {
+    const owner = await as(sara);
+    await rest(service.apiBase, 'contact', { method: 'POST', token: sara.token, data: { contacts: { '+989121111111': 'New friend' } } });
+    await rest(service.apiBase, 'user/add', { data: { mobile: '+989121111111' } });
+    const { code } = await control.verification('+989121111111');
+    const signedUp = await rest(service.apiBase, 'user', { method: 'POST', data: { mobile: '+989121111111', verification_code: code } });
+    const id = (signedUp.body.data as { userId: number }).userId;
+    const join = await owner.next(ofType('clientJoin'));
+    expect(join.topic).toBe('u/1001');
+    expect(join.payload).toMatchObject({ data: { identifier: id, id, contact_nickname: 'New friend' } });
+    expect(join.payload).not.toHaveProperty('from');
+  });
+});
+
+describe('uploads', () => {
+  it('stores a posted file under its sign and registers it for a message', async () => {
+    const sign = await rest(service.apiBase, 'upload/sign', { token: sara.token, data: { type: 'file' } });
+    const { url, key } = (sign.body.data as { file: { url: string; key: string } }).file;
+    const form = new FormData();
+    form.append(key, new Blob(['hello file'], { type: 'text/plain' }), 'note.txt');
+    const posted = await fetch(url, { method: 'POST', body: form });
+    const uploaded = ((await posted.json()) as { data: Record<string, unknown> }).data;
+    expect(uploaded).toMatchObject({ type: 'file', filename: 'note.txt', filesize: 10 });
+    const registered = await rest(service.apiBase, 'upload/upload', { method: 'POST', token: sara.token, data: { file: JSON.stringify(uploaded) } });
+    expect(registered.body).toMatchObject({ code: 200, data: { type: 'file', path: uploaded.path } });
+    const file = await fetch(String(uploaded.path));
+    expect(await file.text()).toBe('hello file');
+    expect(file.headers.get('content-disposition')).toMatch(/^attachment/);
+    expect((await fetch(url, { method: 'POST', body: form })).status).toBe(404);
+  });
+});
