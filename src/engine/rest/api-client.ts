@@ -14,7 +14,7 @@ import { failureStatus } from './api-failure';
 import type { ApiAnswer, GalleryPage, IdentifierLookup, StickerPacks, StickerSetSummary, UploadSign } from './api-types';
 import { EncryptionWorkerClient, type WorkerChannel } from './encryption-worker-client';
 import { invoke, type InvokeEnvironment, type InvokeOptions } from './invoke';
-import { LOADER_TIMEOUT_MS, RETRY_DELAY_MS, readField, retryLoader } from './loader-retry';
+import { LOADER_TIMEOUT_MS, RETRY_DELAY_MS, readField, retryLoader, wait, type FinalResults } from './loader-retry';
 import type { Params } from './request-rules';
 
 const STICKER_NAMES_PER_REQUEST = 30;
@@ -28,6 +28,8 @@ export interface ApiClientOptions {
   apiBase?: () => string;
   /** The translation facility's current locale. */
   locale?: () => string;
+  /** Pause between a loader's tries; tests against a running service shorten it. */
+  retryDelayMs?: number;
 }
 
 function defaultApiBase(): string {
@@ -42,10 +44,12 @@ export class ApiClient {
   readonly encryption: EncryptionWorkerClient;
   private readonly env: InvokeEnvironment;
   private readonly openGraphCache = new Map<string, Promise<ApiAnswer | undefined>>();
+  private readonly retryDelayMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     const getToken = () => AuthManager.getToken();
     this.encryption = new EncryptionWorkerClient(getToken, options.worker);
+    this.retryDelayMs = options.retryDelayMs ?? RETRY_DELAY_MS;
     this.env = {
       http: options.http ?? axios.create(),
       apiBase: options.apiBase ?? defaultApiBase,
@@ -58,6 +62,10 @@ export class ApiClient {
 
   invoke<T = ApiAnswer>(path: string, options: InvokeOptions = {}): Promise<T | undefined> {
     return invoke(this.env, path, options) as Promise<T | undefined>;
+  }
+
+  private retry<T>(attempt: () => Promise<T>, finals: FinalResults<T>, cancelSource?: CancelTokenSource): Promise<T> {
+    return retryLoader(attempt, finals, cancelSource, this.retryDelayMs);
   }
 
   /** A loader's request: bounded in time, so a lost answer is retried. */
@@ -130,7 +138,7 @@ export class ApiClient {
   }
 
   getContacts(): Promise<ContactRecord[] | undefined> {
-    return retryLoader(
+    return this.retry(
       async () => readField(await this.load('contact'), 'data', 'contacts') as ContactRecord[],
       { 401: () => undefined },
     );
@@ -151,7 +159,7 @@ export class ApiClient {
   }
 
   getGroups(page?: number | string): Promise<GroupRecord[] | undefined> {
-    return retryLoader(
+    return this.retry(
       async () => {
         const answer = await this.load('group', { data: { page: page ?? 'reset' } });
         return (readField(answer, 'data', 'groups') as GroupRecord[] | undefined) ?? [];
@@ -161,7 +169,7 @@ export class ApiClient {
   }
 
   showGroup(groupId: number): Promise<GroupRecord | undefined> {
-    return retryLoader(async () => readField(await this.load(`group/${groupId}`), 'data') as GroupRecord, {
+    return this.retry(async () => readField(await this.load(`group/${groupId}`), 'data') as GroupRecord, {
       403: () => {
         this.forgetForbiddenGroup(groupId);
         return undefined;
@@ -216,7 +224,7 @@ export class ApiClient {
     count: number,
     cancelSource?: CancelTokenSource,
   ): Promise<MessageRecord[]> {
-    return retryLoader(
+    return this.retry(
       async () => {
         const answer = await this.load(`message/${groupId}`, {
           data: { message_id: messageId, count },
@@ -235,7 +243,7 @@ export class ApiClient {
   // identifiers
 
   detectIdentifier(identifier: string): Promise<IdentifierLookup | undefined> {
-    return retryLoader(
+    return this.retry(
       async () => readField(await this.load('detect_identifier', { data: { identifier } }), 'data') as IdentifierLookup,
       { 403: () => undefined, 404: () => undefined, 500: () => undefined },
     );
@@ -248,7 +256,7 @@ export class ApiClient {
   // stickers
 
   getStickerSets(): Promise<StickerSetSummary[] | undefined> {
-    return retryLoader(
+    return this.retry(
       async () => readField(await this.load('user/myStickers'), 'data') as StickerSetSummary[],
       { 403: () => undefined, 404: () => undefined, 500: () => undefined },
     );
@@ -277,7 +285,7 @@ export class ApiClient {
       } catch (failure) {
         const status = failureStatus(failure);
         if (status !== undefined && finals.has(status)) return undefined;
-        await new Promise((done) => setTimeout(done, RETRY_DELAY_MS));
+        await wait(this.retryDelayMs);
       }
     }
   }
@@ -297,7 +305,7 @@ export class ApiClient {
   }
 
   userGallery(userId: number, page: number): Promise<GalleryPage> {
-    return retryLoader(
+    return this.retry(
       async () => readField(await this.load('gallery', { data: { user_id: userId, page } }), 'data') as GalleryPage,
       { 403: never, 404: never, 500: never },
     );

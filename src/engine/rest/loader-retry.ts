@@ -10,7 +10,7 @@ export const LOADER_TIMEOUT_MS = 60_000;
 /** What a final status ends the operation with (it may also throw to reject). */
 export type FinalResults<T> = Partial<Record<number, () => T>>;
 
-const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+export const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 function isCancelled(source: CancelTokenSource | undefined): boolean {
   return source?.token.reason !== undefined;
@@ -24,6 +24,7 @@ export async function retryLoader<T>(
   attempt: () => Promise<T>,
   finals: FinalResults<T>,
   cancelSource?: CancelTokenSource,
+  delayMs = RETRY_DELAY_MS,
 ): Promise<T> {
   for (;;) {
     try {
@@ -33,7 +34,7 @@ export async function retryLoader<T>(
       const final = status === undefined ? undefined : finals[status];
       if (final) return final();
       if (isCancelled(cancelSource)) throw undefined;
-      await wait(RETRY_DELAY_MS);
+      await wait(delayMs);
     }
   }
 }
