@@ -55,11 +55,12 @@ describe('presence', () => {
     await watcher.client.subscribeAsync('p/1002/#');
     const active = await as(reza);
     await active.client.subscribeAsync('o/1002');
-    await watcher.next((a) => a.topic === 'p/1002/c' && a.payload === 'now');
+    const online = await watcher.next((a) => a.topic === 'p/1002/c' && a.payload === 'now');
     await active.client.unsubscribeAsync('o/1002');
-    const seen = await watcher.next((a) => a.topic === 'p/1002/o' && a.payload !== 'now');
+    const after = (a: Arrival) => watcher.arrivals.indexOf(a) > watcher.arrivals.indexOf(online);
+    const seen = await watcher.next((a) => after(a) && a.topic === 'p/1002/o' && a.payload !== 'now');
     expect(Number(seen.payload)).toBeGreaterThan(1_700_000_000);
-    expect(watcher.arrivals.some((a) => a.topic === 'p/1002/c' && a.payload === 'offline')).toBe(true);
+    await watcher.next((a) => after(a) && a.topic === 'p/1002/c' && a.payload === 'offline');
   });
 });
 

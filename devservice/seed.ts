@@ -149,6 +149,9 @@ export function applySeed(ctx: ServiceContext, seed: Seed): SeedResult {
     });
     const avatars = avatarsOf(ctx, u.colour, user.id);
     if (avatars) user.avatars = avatars;
+    // seen a little while ago
+    user.lastSeen = Math.floor(Date.now() / 1000) - 60 * (5 + (user.id % 50));
+    ctx.hub.publishPresence(user, ['n', 'u', 'd', 'a', 'o', 'c']);
     if (u.code) ctx.verifications.fixCode(mobile, u.code);
     result.users.push({ id: user.id, mobile, nickname: user.nickname, code: u.code, verify: user.verifyChannel, password: u.password || undefined });
   }
