@@ -9,17 +9,17 @@ import { ApiClient } from './engine/rest/api-client';
 import { exposeTestHook } from './test-hook';
 import StartPage from './ui/shell/pages/StartPage.vue';
 
-// the stored slices come back before any view exists; `restored` tells when the last one is in
-startPersistence();
-
 const router = createRouter({
   history: createWebHashHistory(),
   routes: [{ path: '/', component: StartPage }],
 });
-router.afterEach((to) => routeEntered(to.path));
 
 const api = new ApiClient();
 exposeTestHook({ api });
+
+// the stored slices come back before any view exists; `restored` tells when the last one is in
+startPersistence();
+router.afterEach((to) => routeEntered(to.path));
 
 const app = createApp(App).use(pinia).use(router).use(i18n);
 registerFilters(app);
