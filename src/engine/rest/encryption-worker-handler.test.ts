@@ -11,19 +11,13 @@ function apiDecrypt(body: string, keyText = key) {
   return handleWorkerRequest({ type: 'apiDecrypt', iv: body.slice(0, 16), data: body.slice(16), key: keyText });
 }
 
-describe('toHexKey', () => {
+// the shared helper's own tests cover padding and length; these are the key's token cases
+describe('toHexKey of a token', () => {
   it.each([
-    ['32 printable characters give exactly 64 digits', 'A'.repeat(32), '41'.repeat(32)],
     ['20 characters give 40 digits and 24 zeros', 'abcdefghij0123456789', '6162636465666768696a30313233343536373839' + '0'.repeat(24)],
-    ['a code below 16 gives one digit', '\n', 'a' + '0'.repeat(63)],
     ['a code of 256 or more gives three or four digits', '\u0100\u2028', '1002028' + '0'.repeat(57)],
-    ['the empty text gives 64 zeros', '', '0'.repeat(64)],
   ])('%s', (_name, text, expected) => {
     expect(toHexKey(text)).toBe(expected);
-  });
-
-  it('does not cut a result longer than 64 digits', () => {
-    expect(toHexKey('\u2028'.repeat(20))).toBe('2028'.repeat(20));
   });
 });
 
