@@ -1,11 +1,13 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './App.vue';
+import { CallManager } from './calls/call-manager';
 import { registerFilters } from './core/filters';
 import { applyLanguage, i18n } from './core/i18n';
 import { routeEntered, startPersistence } from './core/persist';
 import { pinia, restored, store } from './core/store';
 import { ApiClient } from './engine/rest/api-client';
+import { wireEngine } from './engine/wiring';
 import { exposeTestHook } from './test-hook';
 import StartPage from './ui/shell/pages/StartPage.vue';
 
@@ -19,6 +21,7 @@ exposeTestHook({ api });
 
 // the stored slices come back before any view exists; `restored` tells when the last one is in
 startPersistence();
+wireEngine({ calls: CallManager });
 router.afterEach((to) => routeEntered(to.path));
 
 const app = createApp(App).use(pinia).use(router).use(i18n);

@@ -1,0 +1,60 @@
+// The services the dispatcher's handlers call. They are handed over at start-up (wiring.ts),
+// since most of them also use the dispatcher or the request service.
+import type { ContactRecord, GroupMember, GroupRecord, MessageRecord, TypingUser } from '../../core/types';
+
+export interface DispatchLinks {
+  contacts: {
+    addContact(userId: number, contact: Record<string, unknown>): unknown;
+  };
+  groups: {
+    loadGroup(groupId: number, dropBadge?: boolean): Promise<GroupRecord | undefined>;
+    removeGroup(groupId: number): unknown;
+    userRemove(groupId: number, userId: number): void;
+    addUserTyping(user: Omit<TypingUser, 'timer'>): void;
+    forceUpdate(groupId: number, fields: Partial<GroupRecord>): void;
+    findInGroups(key: string, value: unknown): GroupRecord | undefined;
+  };
+  sessions: {
+    routeToPeer(peer: GroupRecord): unknown;
+  };
+  stickers: {
+    loadAPack(name: string): unknown;
+    removePack(name: string): unknown;
+  };
+  messages: {
+    appendMessage(groupId: number, message: MessageRecord, fromMqtt?: boolean): unknown;
+  };
+  mqtt: {
+    subscribeToMessage(message: Pick<MessageRecord, 'to' | 'id'>): void;
+  };
+  calls: {
+    endCurrentCall(): void;
+  };
+  /** The view filters `findContact` and `contactName`. */
+  names: {
+    findContact(userId: number): ContactRecord | false | undefined;
+    contactName(contact: ContactRecord | GroupMember): string | false | undefined;
+  };
+}
+
+export type LinkName = keyof DispatchLinks;
+
+export class MissingLinkError extends Error {
+  constructor(name: LinkName) {
+    super(`ServiceManager: "${name}" was not wired at start-up`);
+  }
+}
+
+export class Links {
+  private readonly provided: Partial<DispatchLinks> = {};
+
+  set(links: Partial<DispatchLinks>): void {
+    Object.assign(this.provided, links);
+  }
+
+  get<K extends LinkName>(name: K): DispatchLinks[K] {
+    const link = this.provided[name];
+    if (!link) throw new MissingLinkError(name);
+    return link;
+  }
+}

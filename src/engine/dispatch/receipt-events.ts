@@ -1,0 +1,31 @@
+// Handlers of typing notices and of delivery, seen and read marks.
+import { AuthManager } from '../../core/auth-manager';
+import { store } from '../../core/store';
+import { ownUserId, senderId, type DispatchContext, type PayloadHandler } from './context';
+
+export function receiptHandlers(ctx: DispatchContext): Record<string, PayloadHandler> {
+  return {
+    typing(payload, topic) {
+      const from = payload.from;
+      const groupId = ctx.conversationOf(payload, topic);
+      if (AuthManager.current() && from && senderId(payload) !== ownUserId() && groupId !== undefined && store.groups[groupId]) {
+        ctx.links.get('groups').addUserTyping({ ...from, groupId });
+      }
+      return true;
+    },
+
+    delivery(payload) {
+      if (typeof payload.to === 'number') ctx.links.get('groups').forceUpdate(payload.to, { delivery: payload.id as number });
+      return true;
+    },
+
+    seen(payload) {
+      if (typeof payload.to !== 'number') return true;
+      const mark = payload.id as number;
+      // the peer read up to the mark; the own account on another device moved its own read mark
+      const fields = senderId(payload) === ownUserId() ? { read: mark } : { seen: mark };
+      ctx.links.get('groups').forceUpdate(payload.to, fields);
+      return true;
+    },
+  };
+}

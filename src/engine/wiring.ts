@@ -1,0 +1,22 @@
+// The one place where the engine's single instances are linked at start-up. Each service is
+// created in its own module; here each is handed the others it calls, so that no import cycle
+// joins them. The page entry calls wireEngine once, before any view.
+import { ServiceManager } from './dispatch/service-manager';
+import { mqttJsTransport } from './mqtt/mqtt-js-transport';
+import { MqttManager } from './mqtt/mqtt-manager';
+import type { TransportFactory } from './mqtt/transport';
+
+/** Collaborators from outside the engine (the engine imports nothing from calls or ui). */
+export interface EngineStartup {
+  calls: { endCurrentCall(): void };
+  /** The MQTT client; the page's default is the mqtt package over WebSocket. */
+  transport?: TransportFactory;
+}
+
+export function wireEngine(startup: EngineStartup): void {
+  MqttManager.useTransport(startup.transport ?? mqttJsTransport());
+  ServiceManager.link({
+    mqtt: MqttManager,
+    calls: startup.calls,
+  });
+}
