@@ -1,0 +1,168 @@
+// The connection and the outgoing side against the local service, with the real MQTT client.
+import mqtt, { type MqttClient } from 'mqtt';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice } from '../../e2e/support/devservice';
+import { bus, type MqttConnectionStatus } from '../core/bus';
+import { setQuietInfo } from '../core/logger';
+import { commit, store } from '../core/store';
+import { OutgoingMessages } from './messages/outgoing';
+import { MessageSendQueue } from './messages/send-queue';
+import { mqttJsTransport } from './mqtt/mqtt-js-transport';
+import { MqttConnection, type PageControl } from './mqtt/mqtt-manager';
+
+const SARA = 1001;
+const REZA = 1002;
+const PRIVATE_CHAT = 500;
+
+let service: RunningDevservice;
+let managers: MqttConnection[] = [];
+let clients: MqttClient[] = [];
+
+interface LivePage extends PageControl {
+  reloads: string[];
+  storage(key: string, value: string | null): void;
+}
+
+function livePage(): LivePage {
+  let listener: (key: string | null, value: string | null) => void = () => undefined;
+  const page: LivePage = {
+    reloads: [],
+    reloadAt: (address) => page.reloads.push(address),
+    onStorageChange: (l) => (listener = l),
+    storage: (key, value) => listener(key, value),
+  };
+  return page;
+}
+
+function newManager(page: PageControl = livePage()): MqttConnection {
+  const manager = new MqttConnection({ transport: mqttJsTransport(() => service.mqttUrl), page, offline: () => false });
+  managers.push(manager);
+  return manager;
+}
+
+async function waitFor(test: () => boolean, timeoutMs = 5000): Promise<number> {
+  const start = Date.now();
+  while (!test()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  return Date.now() - start;
+}
+
+/** A second user's plain MQTT connection that collects what the broker hands it. */
+async function listenAs(account: AuthAnswer): Promise<{ topic: string; payload: Record<string, unknown> }[]> {
+  const arrivals: { topic: string; payload: Record<string, unknown> }[] = [];
+  const client = mqtt.connect(service.mqttUrl, {
+    clientId: account.clientId,
+    username: String(account.userId),
+    password: account.token,
+    clean: true,
+    reconnectPeriod: 0,
+    protocolVersion: 4,
+  });
+  clients.push(client);
+  client.on('message', (topic, payload) => arrivals.push({ topic, payload: JSON.parse(payload.toString()) }));
+  await new Promise<void>((done, fail) => {
+    client.once('connect', () => done());
+    client.once('error', fail);
+  });
+  return arrivals;
+}
+
+beforeAll(async () => {
+  setQuietInfo(true);
+  service = await startDevserviceInProcess();
+});
+
+afterAll(async () => {
+  await service?.stop();
+  setQuietInfo(false);
+});
+
+let sara: AuthAnswer;
+
+beforeEach(async () => {
+  store.$reset();
+  sara = await service.control.session(SARA);
+  commit('setAuth', { ...sara });
+  commit('setGroup', { groupId: PRIVATE_CHAT, type: 'private', opposite_id: REZA });
+});
+
+afterEach(() => {
+  for (const manager of managers) {
+    manager.blocked = true;
+    manager.disconnect();
+  }
+  for (const client of clients) client.end(true);
+  managers = [];
+  clients = [];
+});
+
+describe('against the local service', () => {
+  it('a text is echoed to its sender with its identifier and a server id, and reaches the peer', async () => {
+    const atReza = await listenAs(await service.control.session(REZA));
+    const manager = newManager();
+    const atSara: { topic: string; payload: Record<string, unknown> }[] = [];
+    manager.addArrivalHandler((m) => {
+      const payload = JSON.parse(m.payload) as Record<string, unknown>;
+      atSara.push({ topic: m.topic, payload });
+      if (typeof payload.identifier === 'string') bus.emit('MESSAGE_IDENTIFIER_RECEIVED', payload.identifier);
+    });
+    await manager.connect();
+    const queue = new MessageSendQueue((message, local) => outgoing.sendMessage(message, local));
+    const outgoing = new OutgoingMessages({ publisher: manager, queue });
+    queue.start();
+
+    const sent = outgoing.sendMessage({ type: 'msgText', to: PRIVATE_CHAT, data: 'hello Reza' }, true);
+    const pendingCopy = Object.values(store.messages[PRIVATE_CHAT])[0];
+    expect(pendingCopy.id).toBeLessThan(0);
+    await sent;
+
+    const echo = atSara.find((a) => a.payload.identifier === pendingCopy.identifier)?.payload;
+    expect(echo).toMatchObject({ type: 'msgText', to: PRIVATE_CHAT, data: 'hello Reza', from: { id: SARA } });
+    expect(echo?.id).toBeGreaterThan(0);
+    await waitFor(() => atReza.some((a) => a.payload.data === 'hello Reza'));
+    expect(atReza.find((a) => a.payload.data === 'hello Reza')?.payload).toMatchObject({ id: echo?.id, from: { id: SARA } });
+  });
+
+  it('a revoked token ends the session at the next attempt (return code 4)', async () => {
+    const page = livePage();
+    const manager = newManager(page);
+    await manager.connect();
+    await service.control.revoke({ token: sara.token });
+    await service.control.drop({ userId: SARA });
+    await waitFor(() => page.reloads.length > 0);
+    expect(page.reloads).toEqual(['#/']);
+    expect(store.auth).toBeUndefined();
+  });
+
+  it('a dropped connection is back within 2 s and reports it', async () => {
+    const statuses: MqttConnectionStatus[] = [];
+    const onStatus = (s: MqttConnectionStatus): void => {
+      statuses.push(s);
+    };
+    bus.on('MQTT_CONNECTION_STATUS', onStatus);
+    try {
+      const manager = newManager();
+      await manager.connect();
+      await service.control.drop({ userId: SARA });
+      const took = await waitFor(() => manager.connectionCount === 2, 2000);
+      expect(took).toBeLessThan(2000);
+      expect(statuses).toEqual([{ status: true, wasCleanSession: true }]);
+    } finally {
+      bus.off('MQTT_CONNECTION_STATUS', onStatus);
+    }
+  });
+
+  it('a window blocked by a newer one disconnects and never reconnects', async () => {
+    const page = livePage();
+    const older = newManager(page);
+    await older.connect();
+    page.storage('duplicate', '"newer-window"');
+    await waitFor(() => !older.mqttConnected);
+    await new Promise((done) => setTimeout(done, 1500));
+    expect(older.mqttConnected).toBe(false);
+    expect(older.mqttConnecting).toBe(false);
+    expect(older.connectionCount).toBe(1);
+  });
+});
