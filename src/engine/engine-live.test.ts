@@ -109,8 +109,8 @@ describe('against the local service', () => {
       if (typeof payload.identifier === 'string') bus.emit('MESSAGE_IDENTIFIER_RECEIVED', payload.identifier);
     });
     await manager.connect();
-    const queue = new MessageSendQueue((message, local) => outgoing.sendMessage(message, local));
-    const outgoing = new OutgoingMessages({ publisher: manager, queue });
+    const queue: MessageSendQueue = new MessageSendQueue((message, local) => outgoing.sendMessage(message, local));
+    const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: manager, queue });
     queue.start();
 
     const sent = outgoing.sendMessage({ type: 'msgText', to: PRIVATE_CHAT, data: 'hello Reza' }, true);

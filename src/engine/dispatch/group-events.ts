@@ -1,5 +1,6 @@
 // Handlers of group events: members joining, leaving and kicked, names, avatars, access settings,
 // and contacts the service introduces.
+import { contactName, findContact } from '../../core/filters';
 import { logger } from '../../core/logger';
 import { commit, store } from '../../core/store';
 import type { GroupMember, GroupRecord } from '../../core/types';
@@ -18,11 +19,10 @@ function userList(payload: IncomingPayload): JoinedUser[] {
   return users.filter((u): u is JoinedUser => typeof u === 'object' && u !== null && typeof u.id === 'number');
 }
 
-function memberFor(ctx: DispatchContext, user: JoinedUser): GroupMember {
-  const names = ctx.links.get('names');
-  const contact = names.findContact(user.id);
+function memberFor(user: JoinedUser): GroupMember {
+  const contact = findContact(user.id);
   if (contact) {
-    return { id: user.id, contact_nickname: names.contactName(contact) || undefined, username: contact.username, admin: false };
+    return { id: user.id, contact_nickname: contactName(contact) || undefined, username: contact.username, admin: false };
   }
   return { id: user.id, contact_nickname: user.name, username: user.user, admin: false };
 }
@@ -84,7 +84,7 @@ export function groupEventHandlers(ctx: DispatchContext): Record<string, Payload
         if (!group) continue;
         const users = group.users ?? [];
         if (users.some((m) => m.id === user.id)) continue;
-        commit('setGroup', { ...group, users: [...users, memberFor(ctx, user)] });
+        commit('setGroup', { ...group, users: [...users, memberFor(user)] });
       }
       if (!ownAmong) append(ctx, payload);
       return true;

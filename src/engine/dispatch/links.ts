@@ -1,6 +1,6 @@
 // The services the dispatcher's handlers call. They are handed over at start-up (wiring.ts),
 // since most of them also use the dispatcher or the request service.
-import type { ContactRecord, GroupMember, GroupRecord, MessageRecord, TypingUser } from '../../core/types';
+import type { GroupRecord, MessageRecord, TypingUser } from '../../core/types';
 
 export interface DispatchLinks {
   contacts: {
@@ -29,11 +29,6 @@ export interface DispatchLinks {
   };
   calls: {
     endCurrentCall(): void;
-  };
-  /** The view filters `findContact` and `contactName`. */
-  names: {
-    findContact(userId: number): ContactRecord | false | undefined;
-    contactName(contact: ContactRecord | GroupMember): string | false | undefined;
   };
 }
 

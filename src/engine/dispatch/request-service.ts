@@ -1,7 +1,7 @@
 // Requests with an identifier: the answer carrying the same identifier resolves the request, an
 // "error" payload carrying it rejects it, and no answer within 30 000 ms rejects it without a value.
 import { deferred, type Deferred } from '../../core/deferred';
-import { randomHex } from '../../core/utils/data';
+import { randomHex } from '../../core/utils';
 import type { Publisher } from '../mqtt/transport';
 import type { IncomingPayload } from './payload';
 

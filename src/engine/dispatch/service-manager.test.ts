@@ -35,10 +35,6 @@ function fakeLinks(): typeof links {
     messages: { appendMessage: vi.fn() },
     mqtt: { subscribeToMessage: vi.fn() },
     calls: { endCurrentCall: vi.fn() },
-    names: {
-      findContact: vi.fn((id: number) => store.contacts[id]),
-      contactName: vi.fn((c: { contact_nickname?: string; nickname?: string }) => c.contact_nickname ?? c.nickname),
-    },
   };
 }
 

@@ -1,10 +1,11 @@
 // The user's actions on the wire: every payload the client publishes on a conversation topic,
 // the pending copies of new messages, and the wait for the broker's echo of their identifiers.
 import { AuthManager } from '../../core/auth-manager';
+import { parseMessageData } from '../../core/filters';
 import { t } from '../../core/i18n';
 import { commit, store } from '../../core/store';
 import type { DeviceSession, GroupRecord, MessageRecord, MessageSender } from '../../core/types';
-import { randomHex, safeJsonParse } from '../../core/utils/data';
+import { randomHex } from '../../core/utils';
 import type { Publisher, QoS } from '../mqtt/transport';
 import { conversationTopic } from './conversation-topic';
 import { waitForEcho } from './echo-wait';
@@ -144,9 +145,8 @@ export class OutgoingMessages {
   sendEditMessage(message: MessageRecord, text: string, inlineKeyboardJson?: string, mentionIds?: number[]): Promise<void> {
     let data: string = text;
     if (message.type !== 'msgText') {
-      const parsed = safeJsonParse<Record<string, unknown>>(message.data);
-      const fields = parsed && typeof parsed === 'object' ? parsed : {};
-      data = JSON.stringify({ ...fields, desc: text });
+      const parsed = parseMessageData(message);
+      data = JSON.stringify({ ...(typeof parsed === 'object' ? parsed : {}), desc: text });
     }
     return this.emitMessage(message.to, {
       type: 'edit',
