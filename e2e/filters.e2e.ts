@@ -73,17 +73,49 @@ test('switching the language switches the texts of a view and the direction', as
   const server = await startFixtureServer();
   try {
     await page.goto(`${server.url}/e2e/fixtures/filters/index.html`);
-    await expect(page.locator('[data-fixture="format"]')).toBeVisible();
-    const read = () =>
-      page.evaluate(async () => {
-        const { t, applyLanguage } = await import('/src/core/i18n/index.ts');
-        const { Config } = await import('/src/core/config.ts');
-        const out: string[] = [t('ok'), document.documentElement.dir];
-        applyLanguage(Config.I18n.languageList[1]);
-        out.push(t('ok'), document.documentElement.dir);
-        return out;
-      });
-    expect(await read()).toEqual(['تایید', 'rtl', 'Ok', 'ltr']);
+    const texts = page.locator('[data-fixture="texts"]');
+    await expect(texts).toHaveText('تایید | در حال اتصال ...');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.locator('[data-fixture="english"]').click();
+    await expect(texts).toHaveText('Ok | Connecting ...');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-us');
+    await page.locator('[data-fixture="persian"]').click();
+    await expect(texts).toHaveText('تایید | در حال اتصال ...');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  } finally {
+    await server.close();
+  }
+});
+
+interface ProbeWindow {
+  fixtureProbes: {
+    readImageFileInfo: (file: File) => Promise<{ width: number; height: number; filesize: number; name: string; data: string }>;
+    readVideoFileInfo: (file: File) => Promise<unknown>;
+  };
+}
+
+test('file probes read a picture\'s size and settle for files that cannot be decoded', async ({ page }) => {
+  const server = await startFixtureServer();
+  try {
+    await page.goto(`${server.url}/e2e/fixtures/filters/index.html`);
+    await expect(page.locator('[data-fixture="texts"]')).toBeVisible();
+    const outcome = await page.evaluate(async () => {
+      const { fixtureProbes } = window as unknown as ProbeWindow;
+      const canvas = document.createElement('canvas');
+      canvas.width = 37;
+      canvas.height = 21;
+      canvas.getContext('2d')!.fillRect(0, 0, 10, 10);
+      const png = await new Promise<Blob>((done) => canvas.toBlob((blob) => done(blob!), 'image/png'));
+      const picture = await fixtureProbes.readImageFileInfo(new File([png], 'dot.png', { type: 'image/png' }));
+      const junk = new File([new Uint8Array([1, 2, 3, 4])], 'junk.png', { type: 'image/png' });
+      const badPicture = await fixtureProbes.readImageFileInfo(junk).then(() => 'resolved', () => 'rejected');
+      const badVideo = await fixtureProbes
+        .readVideoFileInfo(new File([new Uint8Array([1, 2, 3, 4])], 'junk.mp4', { type: 'video/mp4' }))
+        .then(() => 'resolved', () => 'rejected');
+      return { width: picture.width, height: picture.height, name: picture.name, isData: picture.data.startsWith('data:image/png'), badPicture, badVideo };
+    });
+    expect(outcome).toEqual({ width: 37, height: 21, name: 'dot.png', isData: true, badPicture: 'rejected', badVideo: 'rejected' });
   } finally {
     await server.close();
   }

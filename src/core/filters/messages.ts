@@ -1,5 +1,5 @@
 // What a message says: its text or caption, its parsed data, and its one-line summary.
-import { t, tHtml } from '../i18n';
+import { currentLocale, t, tHtml } from '../i18n';
 import { store } from '../store';
 import type { GroupRecord, MessageMediaData, MessageRecord, MessageSender } from '../types';
 import { htmlEntities } from './html';
@@ -51,16 +51,17 @@ function eventUsers(data: ParsedMessageData | string): EventUser[] {
   return (data.users as unknown[]).map((entry) => (typeof entry === 'object' && entry ? (entry as EventUser) : { id: Number(entry) }));
 }
 
-const listSeparator = (): string => (store.language?.name === 'en' ? ', ' : '، ');
+const listSeparator = (): string => (currentLocale() === 'en' ? ', ' : '، ');
 
 /** One-line text of the message's own content, escaped, with emoji as pictures. */
 function contentLine(text: string): string {
   return codeToSmiley(htmlEntities(removeHalvoTags(text).replace(/\s*[\r\n]+\s*/g, ' ')));
 }
 
-function mediaLine(key: string, caption: string): string {
+/** A media kind and, when there is one, its caption or its name (already HTML). */
+function mediaLine(key: string, detail: string): string {
   const label = htmlEntities(t(key));
-  return caption ? `${label}: ${contentLine(caption)}` : label;
+  return detail ? `${label}: ${detail}` : label;
 }
 
 function eventLine(message: Partial<MessageRecord>, group: Partial<GroupRecord> | undefined, data: ParsedMessageData | string): string {
@@ -103,16 +104,16 @@ function summaryOf(message: Partial<MessageRecord>, group: Partial<GroupRecord> 
       return contentLine(caption);
     case 'msgImage':
     case 'msgGif':
-      return mediaLine('im_send_image', caption);
+      return mediaLine('im_send_image', contentLine(caption));
     case 'msgVideo':
-      return mediaLine('im_send_video', caption);
+      return mediaLine('im_send_video', contentLine(caption));
     case 'msgAudio':
-      return mediaLine('im_send_audio', caption);
+      return mediaLine('im_send_audio', contentLine(caption));
     case 'msgVoice':
-      return mediaLine('im_send_voice', caption);
+      return mediaLine('im_send_voice', contentLine(caption));
     case 'msgFile': {
       const name = typeof data === 'object' && data.filename ? String(data.filename) : '';
-      return mediaLine('im_send_file', caption || name);
+      return mediaLine('im_send_file', caption ? contentLine(caption) : htmlEntities(name));
     }
     case 'msgSticker': {
       const emoji = typeof data === 'object' && typeof data.emoji === 'string' ? `${contentLine(data.emoji)} ` : '';
@@ -120,7 +121,7 @@ function summaryOf(message: Partial<MessageRecord>, group: Partial<GroupRecord> 
     }
     case 'msgContact': {
       const name = typeof data === 'object' ? String(data.name ?? '') : '';
-      return mediaLine('contact', name);
+      return mediaLine('contact', htmlEntities(name));
     }
     case 'msgLocation':
       return htmlEntities(t('im_location'));

@@ -94,7 +94,7 @@ export function applyLanguage(entry: LanguageEntry | undefined): void {
   setValidationLocale(language.name);
   setDateLocale(language.name);
   if (typeof document !== 'undefined') {
-    document.documentElement.lang = language.name;
+    document.documentElement.lang = language.lang;
     document.documentElement.dir = language.dir;
   }
 }
