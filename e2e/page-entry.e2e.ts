@@ -10,7 +10,7 @@ test('the built page mounts its root view on "master" without console errors', a
   page.on('pageerror', (err) => errors.push(err.message));
   try {
     await page.goto(server.url);
-    await expect(page.locator('#master [data-testid="start-page"]')).toBeVisible();
+    await expect(page.locator('#master [data-testid="login-page"]')).toBeVisible();
     expect(errors).toEqual([]);
   } finally {
     await server.close();

@@ -1,5 +1,6 @@
+import 'vazirmatn/Vazirmatn-Variable-font-face.css';
+import './ui/shell/styles/base.css';
 import { createApp } from 'vue';
-import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { CallManager } from './calls/call-manager';
 import { registerFilters } from './core/filters';
@@ -9,12 +10,12 @@ import { pinia, restored, store } from './core/store';
 import { ApiClient } from './engine/rest/api-client';
 import { wireEngine } from './engine/wiring';
 import { exposeTestHook } from './test-hook';
-import StartPage from './ui/shell/pages/StartPage.vue';
-
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [{ path: '/', component: StartPage }],
-});
+import SelectBox from './ui/shell/components/SelectBox.vue';
+import { EscManager } from './ui/shell/modal/esc-manager';
+import { ModalService } from './ui/shell/modal/modal-service';
+import { desktopNotifications } from './ui/shell/notification/notification-service';
+import { router } from './ui/shell/router';
+import { signInApiKey } from './ui/shell/signin/sign-in-api';
 
 const api = new ApiClient();
 exposeTestHook({ api });
@@ -26,6 +27,11 @@ router.afterEach((to) => routeEntered(to.path));
 
 const app = createApp(App).use(pinia).use(router).use(i18n);
 registerFilters(app);
+app.component('SelectBox', SelectBox);
+app.config.globalProperties.$modal = ModalService;
+app.config.globalProperties.$notification = desktopNotifications;
+app.provide(signInApiKey, api);
+EscManager.initialize();
 app.mount('#master');
 // the restored language is put in force for texts, dates and the page's direction
 void restored.then(() => applyLanguage(store.language));

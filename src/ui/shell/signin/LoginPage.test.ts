@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { languageList } from '../../../core/config';
+import { applyLanguage, i18n } from '../../../core/i18n';
+import { commit, store } from '../../../core/store';
+import LoginPage from './LoginPage.vue';
+import { signInApiKey } from './sign-in-api';
+import { fakeApi } from './test-support';
+
+async function mountPage() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: LoginPage }] });
+  await router.push('/');
+  const api = fakeApi();
+  api.qrcode.mockReturnValue(new Promise(() => undefined));
+  const wrapper = mount(LoginPage, { global: { plugins: [router, i18n], provide: { [signInApiKey as symbol]: api } } });
+  await flushPromises();
+  return { wrapper, api };
+}
+
+afterEach(() => {
+  commit('setLanguage', languageList[0]);
+  applyLanguage(languageList[0]);
+});
+
+describe('LoginPage', () => {
+  it('starts right to left in Persian; "EN" switches texts, direction and logo at once', async () => {
+    const { wrapper } = await mountPage();
+    const page = wrapper.find('[data-testid="login-page"]');
+    const [en, fa] = wrapper.findAll('.language-item');
+    expect(fa.classes()).toContain('active');
+    expect(page.attributes('dir')).toBe('rtl');
+    const persianTitle = wrapper.find('.step-title').text();
+    await en.trigger('click');
+    expect(store.language?.name).toBe('en');
+    expect(en.classes()).toContain('active');
+    expect(page.attributes('dir')).toBe('ltr');
+    expect(page.classes()).toContain('ltr_login');
+    expect(wrapper.find('.login-logo').attributes('src')).toContain('logo-en');
+    expect(wrapper.find('.step-title').text()).not.toBe(persianTitle);
+    expect(document.title).toBe(wrapper.find('.step-title').text());
+  });
+
+  it('the QR step and back shows an empty number field with Iran selected', async () => {
+    const { wrapper } = await mountPage();
+    await wrapper.find('#signin-mobile').setValue('912');
+    await wrapper.find('select').setValue('Canada');
+    await wrapper.find('[data-testid="qrcode-box"]').trigger('click');
+    expect(wrapper.find('[data-testid="step-qrcode"]').exists()).toBe(true);
+    await wrapper.find('[data-testid="qrcode-back"]').trigger('click');
+    expect((wrapper.find('#signin-mobile').element as HTMLInputElement).value).toBe('');
+    expect((wrapper.find('select').element as HTMLSelectElement).value).toBe('Iran');
+  });
+});

@@ -1,0 +1,26 @@
+// The sign-in steps' alerts: OK puts the focus back into the step's field and closes the alert
+// by one history step; an optional follow-up runs after that.
+import type { Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import AlertModal from '../modal/AlertModal.vue';
+import { ModalService } from '../modal/modal-service';
+
+export type StepAlert = (text: string, then?: () => void) => void;
+
+export function useStepAlert(field?: Ref<HTMLElement | undefined>): StepAlert {
+  const router = useRouter();
+  return (text, then) => {
+    let answered = false;
+    ModalService.show(AlertModal, {
+      desc: text,
+      ok: () => {
+        // a second click on OK would step back out of the page
+        if (answered) return;
+        answered = true;
+        field?.value?.focus();
+        router.back();
+        then?.();
+      },
+    });
+  };
+}
