@@ -35,9 +35,6 @@ export interface MainPageServices extends SessionResolverDeps {
   closeEmojiPanel(): void;
 }
 
-/** The account slice is saved once when "/im" is first entered, so a sign-in survives a restart. */
-let accountSavedOnEntry = false;
-
 export class MainPageController {
   readonly gallery: Ref<GalleryRequest | undefined> = ref();
   readonly resolver: SessionResolver;
@@ -124,10 +121,6 @@ export class MainPageController {
     if (s.verifyAccount()) this.fetchDeviceRecord();
     void this.updateSession();
     commit('setDarkTheme', store.darkTheme);
-    if (!accountSavedOnEntry && store.auth) {
-      accountSavedOnEntry = true;
-      commit('setAuth', store.auth);
-    }
   }
 
   unmount(): void {
