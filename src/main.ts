@@ -22,7 +22,7 @@ exposeTestHook({ api });
 
 // the stored slices come back before any view exists; `restored` tells when the last one is in
 startPersistence();
-wireEngine({ calls: CallManager });
+wireEngine({ calls: CallManager, api });
 router.afterEach((to) => routeEntered(to.path));
 
 const app = createApp(App).use(pinia).use(router).use(i18n);

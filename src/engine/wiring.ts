@@ -5,18 +5,24 @@ import { ServiceManager } from './dispatch/service-manager';
 import { mqttJsTransport } from './mqtt/mqtt-js-transport';
 import { MqttManager } from './mqtt/mqtt-manager';
 import type { TransportFactory } from './mqtt/transport';
+import type { ApiClient } from './rest/api-client';
+import { StickersManager } from './stickers/stickers-manager';
 
 /** Collaborators from outside the engine (the engine imports nothing from calls or ui). */
 export interface EngineStartup {
   calls: { endCurrentCall(): void };
+  /** The page's one REST client. */
+  api: ApiClient;
   /** The MQTT client; the page's default is the mqtt package over WebSocket. */
   transport?: TransportFactory;
 }
 
 export function wireEngine(startup: EngineStartup): void {
   MqttManager.useTransport(startup.transport ?? mqttJsTransport());
+  StickersManager.link(startup.api);
   ServiceManager.link({
     mqtt: MqttManager,
     calls: startup.calls,
+    stickers: StickersManager,
   });
 }
