@@ -157,8 +157,9 @@ export class Broker {
       return;
     }
     const topic = packet.topic;
-    const first = !packet.dup || packet.qos !== 2 || !this.seen(session.clientId, packet.messageId);
-    if (first && !topic.startsWith('$')) {
+    // a QoS 2 packet sent again (dup) before its PUBREC is handled once
+    const repeated = packet.qos === 2 && this.seen(session.clientId, packet.messageId) && packet.dup;
+    if (!repeated && !topic.startsWith('$')) {
       const payload = Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload);
       try {
         this.sink?.onClientPublish(session, topic, payload, packet.qos as Qos);

@@ -56,7 +56,8 @@ function mayPost(conversation: Conversation, user: User): boolean {
 export function handleConversationPayload(hub: Hub, user: User, conversation: Conversation, payload: Payload): void {
   const type = String(payload.type);
   if (!conversation.members.has(user.id)) {
-    hub.refuse(user.id, payload.identifier, 'failed_due_to_leave');
+    // a message identifier is no request: any answer carrying it would count as the echo
+    if (!isMessageType(type)) hub.refuse(user.id, payload.identifier, 'failed_due_to_leave');
     return;
   }
   if (isMessageType(type)) {

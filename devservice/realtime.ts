@@ -43,7 +43,7 @@ export class Realtime implements PublishSink {
       }
       const conversation = this.hub.state.conversations.get(groupId);
       if (!conversation || conversation.type === 'private') {
-        this.hub.refuse(user.id, payload.identifier, 'failed_due_to_leave');
+        if (!isMessageType(payload.type)) this.hub.refuse(user.id, payload.identifier, 'failed_due_to_leave');
         return;
       }
       if (groupRequestTypes.has(payload.type)) handleGroupRequest(this.hub, user, conversation, payload);
