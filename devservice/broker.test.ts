@@ -153,9 +153,14 @@ describe('conversation traffic', () => {
     const created = await a.next((x) => (x.payload as { identifier?: string }).identifier === 'deadbeef');
     expect(created.payload).toMatchObject({ type: 'groupCreate', from: { id: 1001 } });
     const to = (created.payload as { to: number }).to;
-    a.client.publish(`g/${to}`, JSON.stringify({ type: 'groupIdentifier', identifier: 'feedface', data: 'x' }), { qos: 2 });
-    const refused = await a.next((x) => x.topic === 'error');
-    expect(refused.payload).toEqual({ identifier: 'feedface', error: 'duplicate_identifier' });
+    // a user name is taken as a public name too
+    a.client.publish(`g/${to}`, JSON.stringify({ type: 'groupIdentifier', identifier: 'feedface', data: 'reza_test' }), { qos: 2 });
+    a.client.publish(`g/${to}`, JSON.stringify({ type: 'groupIdentifier', identifier: 'feedfac2', data: 'no' }), { qos: 2 });
+    a.client.publish(`g/${to}`, JSON.stringify({ type: 'groupIdentifier', identifier: 'feedfac3', data: 'my.group_1' }), { qos: 2 });
+    const byId = (id: string) => a.next((x) => (x.payload as { identifier?: string }).identifier === id);
+    expect((await byId('feedface')).payload).toEqual({ identifier: 'feedface', error: 'duplicate_identifier' });
+    expect((await byId('feedfac2')).payload).toEqual({ identifier: 'feedfac2', error: 'failed_due_to_policy' });
+    expect((await byId('feedfac3')).payload).toMatchObject({ type: 'groupIdentifier', data: 'my.group_1', to });
     await a.end();
   });
 });

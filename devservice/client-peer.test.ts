@@ -50,7 +50,9 @@ describe('the client against the service', () => {
   });
 
   it('reads a failure body as an ApiFailure, decrypted', async () => {
-    const failure = await invoke(env, 'user/update', { method: 'PUT', data: { username: '1bad' } }).catch((e: unknown) => e);
-    expect(failure).toMatchObject({ status: 400, data: { data: { username: ['allowed_characters'] } } });
+    const failure = await invoke(env, 'user/update', { method: 'PUT', data: { nickname: 'Sara', username: 'a..b', description: '' } }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 400, data: { data: { username: ['Invalid Username'] } } });
+    const taken = await invoke(env, 'user/update', { method: 'PUT', data: { nickname: 'Sara', username: 'reza_test', description: '' } }).catch((e: unknown) => e);
+    expect(taken).toMatchObject({ status: 400, data: { data: { username: [expect.stringContaining('already been registered')] } } });
   });
 });

@@ -15,7 +15,10 @@ export const groupRequestTypes = new Set([
   'groupIdentifier',
 ]);
 
-const identifierRule = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+/** Public names: runs of ASCII letters and digits joined by single dots or underscores. */
+export function isValidIdentifier(text: string, maxLength = 250): boolean {
+  return text.length >= 3 && text.length <= maxLength && /^[A-Za-z0-9]+(?:[._][A-Za-z0-9]+)*$/.test(text);
+}
 
 function isAdmin(conversation: Conversation, userId: number): boolean {
   return conversation.owner === userId || conversation.members.get(userId)?.admin === true;
@@ -75,7 +78,11 @@ function createGroup(hub: Hub, user: User, payload: Payload): void {
   const access = data.access === 'public' ? 'public' : 'private';
   const identifier = typeof data.identifier === 'string' ? data.identifier.trim() : '';
   if (access === 'public') {
-    if (!identifierRule.test(identifier) || !identifierFree(hub, identifier)) {
+    if (!isValidIdentifier(identifier)) {
+      hub.refuse(user.id, payload.identifier, 'failed_due_to_policy');
+      return;
+    }
+    if (!identifierFree(hub, identifier)) {
       hub.refuse(user.id, payload.identifier, 'duplicate_identifier');
       return;
     }
@@ -191,7 +198,8 @@ export function handleGroupRequest(hub: Hub, user: User, conversation: Conversat
     case 'groupIdentifier': {
       if (!isAdmin(conversation, user.id)) break;
       const wanted = typeof payload.data === 'string' ? payload.data.trim() : '';
-      if (!identifierRule.test(wanted) || !identifierFree(hub, wanted, conversation)) {
+      if (!isValidIdentifier(wanted)) break;
+      if (!identifierFree(hub, wanted, conversation)) {
         hub.refuse(user.id, identifier, 'duplicate_identifier');
         return;
       }

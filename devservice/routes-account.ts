@@ -1,7 +1,7 @@
 // Sign-in, profile, devices and QR-code sign-in.
 import { fail, ok, type ApiRequest, type Route } from './api';
 import type { ServiceContext } from './context';
-import { identifierFree } from './group-requests';
+import { identifierFree, isValidIdentifier } from './group-requests';
 import { randomToken, type MuteSettings, type User, type VerifyChannel } from './model';
 import { answerOf, maxAttempts, normaliseMobile, qrText } from './signin';
 import { authRecord, contactRecord, deviceSession, profileRecord } from './views';
@@ -9,8 +9,6 @@ import { authRecord, contactRecord, deviceSession, profileRecord } from './views
 function str(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
-
-const usernameRule = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 function agentOf(req: ApiRequest): { company: string; operatingSystem: string; ip: string } {
   const ua = String(req.headers['user-agent'] ?? '');
@@ -106,7 +104,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
         const b = req.body;
         if (b.nickname !== undefined) {
           const nickname = str(b.nickname).trim();
-          if (!nickname || nickname.length > 64) errors.nickname = ['profile_no_name'];
+          if (!nickname || nickname.length > 50) errors.nickname = ['error_invalid_nickname'];
           else {
             user.nickname = nickname;
             changed.push('n');
@@ -117,9 +115,9 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           if (username === '') {
             user.username = '';
             changed.push('u');
-          } else if (!usernameRule.test(username)) errors.username = ['allowed_characters'];
+          } else if (!isValidIdentifier(username, 64)) errors.username = ['Invalid Username'];
           else if (username.toLowerCase() !== user.username.toLowerCase() && !identifierFree(ctx.hub, username)) {
-            errors.username = ['profile_no_unique_username'];
+            errors.username = ['This username has already been registered'];
           } else {
             user.username = username;
             changed.push('u');
