@@ -134,6 +134,7 @@ function joinByLink(hub: Hub, user: User, payload: Payload): void {
     return;
   }
   conversation.members.set(user.id, newMember());
+  conversation.left.delete(user.id);
   event(hub, conversation, user, 'groupJoin', users, payload.identifier);
   hub.publishMemberCount(conversation);
 }
@@ -161,7 +162,14 @@ export function handleGroupRequest(hub: Hub, user: User, conversation: Conversat
     case 'groupJoin': {
       const admin = data.admin === true || data.admin === 'true';
       if ((admin || conversation.type === 'channel') && !isAdmin(conversation, user.id)) break;
-      const added = userIds(data.users).filter((id) => !conversation.members.has(id) && hub.state.users.has(id));
+      const wanted = userIds(data.users).filter((id) => !conversation.members.has(id) && hub.state.users.has(id));
+      const left = wanted.filter((id) => conversation.left.has(id));
+      const restricted = wanted.filter((id) => !left.includes(id) && !mayInvite(hub, user, id));
+      const added = wanted.filter((id) => !left.includes(id) && !restricted.includes(id));
+      if (!added.length && (left.length || restricted.length)) {
+        hub.refuse(user.id, identifier, left.length ? 'failed_due_to_leave' : 'failed_due_to_policy');
+        return;
+      }
       if (!added.length) {
         notice(hub, conversation, user, 'groupJoin', { users: [] }, identifier);
         return;
@@ -217,9 +225,16 @@ export function handleGroupRequest(hub: Hub, user: User, conversation: Conversat
   hub.refuse(user.id, identifier, 'failed_due_to_policy');
 }
 
+/** A user who restricts invitations can be added only by their own contacts. */
+function mayInvite(hub: Hub, inviter: User, id: number): boolean {
+  const invitee = hub.state.users.get(id);
+  return !invitee?.restrictInvites || hub.state.contactsOf(id).has(inviter.id);
+}
+
 function leave(hub: Hub, user: User, conversation: Conversation, identifier: unknown): void {
   event(hub, conversation, user, 'groupLeave', {}, identifier);
   conversation.members.delete(user.id);
+  conversation.left.add(user.id);
   if (conversation.owner === user.id) {
     const next = [...conversation.members].find(([, m]) => m.admin) ?? [...conversation.members][0];
     if (next) {

@@ -17,6 +17,8 @@ export interface User {
   passwordHint: string;
   verifyChannel: VerifyChannel;
   blocked: Set<number>;
+  /** Only the user's contacts may add the user to groups and channels. */
+  restrictInvites: boolean;
   muteSettings?: MuteSettings;
   /** Last seen, seconds since the epoch; 0 = never. */
   lastSeen: number;
@@ -98,6 +100,8 @@ export interface Conversation {
   serviceType?: string;
   pinMessage?: number;
   members: Map<number, MemberState>;
+  /** Users who left on their own; others cannot add them back. */
+  left: Set<number>;
   messages: Message[];
   /** Private chats: the two users (one for the self chat). */
   pair?: [number, number];
@@ -197,6 +201,7 @@ export class State {
       passwordHint: fields.passwordHint ?? '',
       verifyChannel: fields.verifyChannel ?? 'sendSMS',
       blocked: fields.blocked ?? new Set(),
+      restrictInvites: fields.restrictInvites ?? false,
       muteSettings: fields.muteSettings,
       lastSeen: fields.lastSeen ?? 0,
       stickerPacks: fields.stickerPacks ?? [],
@@ -266,6 +271,7 @@ export class State {
       serviceId: fields.serviceId,
       serviceType: fields.serviceType,
       members: fields.members ?? new Map(),
+      left: new Set(),
       messages: [],
       pair: fields.pair,
       created: fields.created ?? Date.now(),

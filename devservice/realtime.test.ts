@@ -14,6 +14,7 @@ const seed: Seed = {
   users: [
     { id: 1001, mobile: '+989120000001', nickname: 'Sara', contacts: [1002] },
     { id: 1002, mobile: '+989120000002', nickname: 'Reza', contacts: [1001] },
+    { id: 1003, mobile: '+989120000003', nickname: 'Mina', restrictInvites: true, contacts: [1002] },
   ],
   conversations: [
     { id: 800, type: 'group', name: 'Counters', members: [1001, 1002], messages: 4 },
@@ -140,6 +141,28 @@ describe('channels and commands', () => {
     const gone = new Promise<void>((done) => dropped.client.once('close', () => done()));
     expect((await control.drop({ userId: 1002 })).dropped).toBe(1);
     await gone;
+  });
+});
+
+describe('group requests', () => {
+  it('adds members unless they restrict invitations or left on their own', async () => {
+    const owner = await as(sara);
+    const member = await as(reza);
+    const request = (c: TestConnection, identifier: string, body: Record<string, unknown>) => {
+      c.client.publish('g/800', JSON.stringify({ ...body, identifier }), { qos: 2 });
+      return c.next((a) => (a.payload as { identifier?: string }).identifier === identifier);
+    };
+    expect((await request(owner, 'r1', { type: 'groupJoin', data: { users: [1003], admin: false } })).payload).toEqual({ identifier: 'r1', error: 'failed_due_to_policy' });
+    // a contact of Mina may add her
+    expect((await request(member, 'r2', { type: 'groupJoin', data: { users: [1003], admin: false } })).payload).toMatchObject({
+      type: 'groupJoin',
+      from: { id: 1002 },
+      data: { users: [{ id: 1003, name: 'Mina' }] },
+    });
+    expect((await request(member, 'r3', { type: 'groupLeave' })).payload).toMatchObject({ type: 'groupLeave', from: { id: 1002 } });
+    expect((await request(owner, 'r4', { type: 'groupJoin', data: { users: [1002], admin: false } })).payload).toEqual({ identifier: 'r4', error: 'failed_due_to_leave' });
+    expect((await request(member, 'r5', { type: 'groupAccess', data: 'public' })).payload).toEqual({ identifier: 'r5', error: 'failed_due_to_leave' });
+    expect((await control.conversation(800)).members.sort()).toEqual([1001, 1003]);
   });
 });
 

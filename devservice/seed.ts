@@ -22,6 +22,8 @@ export interface SeedUser {
   contacts?: Array<number | { id: number; name?: string }>;
   stickers?: string[];
   blocked?: number[];
+  /** Only this user's contacts may add them to groups and channels. */
+  restrictInvites?: boolean;
   muteSettings?: MuteSettings;
 }
 
@@ -144,6 +146,7 @@ export function applySeed(ctx: ServiceContext, seed: Seed): SeedResult {
       passwordHint: u.passwordHint,
       verifyChannel: u.verify,
       blocked: new Set(u.blocked ?? []),
+      restrictInvites: u.restrictInvites,
       muteSettings: u.muteSettings,
       stickerPacks: u.stickers,
     });
