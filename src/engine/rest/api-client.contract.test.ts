@@ -219,6 +219,6 @@ describe('signed in', () => {
   });
 
   it('a failure body is decrypted into ApiFailure data', async () => {
-    await expect(api.updateUser({ username: 'bad name!' })).rejects.toMatchObject({ status: 400, data: { data: { username: ['allowed_characters'] } } });
+    await expect(api.updateUser({ username: 'bad name!' })).rejects.toMatchObject({ status: 400, data: { data: { username: ['Invalid Username'] } } });
   });
 });
