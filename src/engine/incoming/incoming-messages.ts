@@ -1,0 +1,173 @@
+// The incoming side of MessageManager: the road every MQTT arrival takes, the appending of live
+// messages, the match of an echo with its pending copy, the store writer and history pages.
+import type { CancelTokenSource } from 'axios';
+import { AuthManager } from '../../core/auth-manager';
+import { bus } from '../../core/bus';
+import { commit, store } from '../../core/store';
+import type { AuthRecord, MessageRecord, MessageSender } from '../../core/types';
+import { historyCount, isNumericId, type HistoryDirection, type HistoryPage, type HistorySource } from './history';
+import { normalizeMessage } from './normalize-message';
+import { isPayloadObject, parseJsonText, type IncomingPayload, type MqttArrival } from './payload';
+import { applySyncCommand } from './sync-commands';
+
+/** The services the road calls; handed over at start-up, since most of them call back. */
+export interface IncomingLinks {
+  dispatcher: { parsePayload(payload: unknown, topic: string): boolean | undefined };
+  groups: {
+    loadGroup(groupId: number): Promise<unknown>;
+    removeUserTyping(user: { id: number; groupId: number }): void;
+  };
+  receipts: { sendSeen(ref: { to: number; id?: number }): Promise<unknown> };
+  mqtt: { subscribeToMessage(message: Pick<MessageRecord, 'to' | 'id'>): void };
+  history: HistorySource;
+}
+
+function ownSender(account: Readonly<AuthRecord>): MessageSender {
+  return { id: account.userId, name: account.nickname || account.mobile, user: account.username };
+}
+
+/** The payload behind an "s/..." envelope; the envelope's topic stays the one to read. */
+function unwrap(segments: string[], parsed: unknown): unknown {
+  if (segments[0] === 's' && isPayloadObject(parsed) && 'topic' in parsed) return parseJsonText(parsed.message);
+  return parsed;
+}
+
+export class IncomingMessages {
+  private links: IncomingLinks | undefined;
+
+  link(links: IncomingLinks): void {
+    this.links = links;
+  }
+
+  private use<K extends keyof IncomingLinks>(name: K): IncomingLinks[K] {
+    if (!this.links) throw new Error('MessageManager: the incoming road was not linked at start-up');
+    return this.links[name];
+  }
+
+  async processMqttMessage(message: MqttArrival): Promise<void> {
+    if (!AuthManager.current()) return;
+    const topic = message.topic;
+    const segments = topic.split('/');
+    if (segments[0] === 'p' || topic === 'time') return;
+    const payload = unwrap(segments, parseJsonText(message.payload));
+    if (payload === undefined) return;
+    if (isPayloadObject(payload) && payload.identifier) bus.emit('MESSAGE_IDENTIFIER_RECEIVED', payload.identifier);
+    if (segments[2] === 'mc') {
+      this.setMemberCount(parseInt(segments[1], 10), payload);
+      return;
+    }
+    if (!isPayloadObject(payload)) return;
+    if (this.use('dispatcher').parsePayload(payload, topic)) return;
+    if (isPayloadObject(payload.data) && payload.data.method === 'pass') return;
+    if (!payload.from) {
+      applySyncCommand(payload);
+      return;
+    }
+    await this.arrive(payload as IncomingPayload & { from: MessageSender; to: number });
+  }
+
+  private setMemberCount(groupId: number, count: unknown): void {
+    const group = store.groups[groupId];
+    if (!group || typeof count !== 'number') return;
+    commit('setGroup', { ...group, member_count: count });
+  }
+
+  /** A message or group event from someone: the conversation is loaded first when it is new. */
+  private async arrive(payload: IncomingPayload & { from: MessageSender; to: number }): Promise<void> {
+    const to = payload.to;
+    if (payload.type === 'groupRemove') {
+      const group = store.groups[to];
+      if (!group) return;
+      commit('delGroup', group);
+    } else if (payload.type === 'pinMessage') {
+      commit('setGroupProperty', { groupId: to, pinMessage: payload.data as number });
+    }
+    if (!store.groups[to]) {
+      try {
+        await this.use('groups').loadGroup(to);
+      } catch {
+        // a conversation that cannot be loaded drops the message
+      }
+    }
+    if (!store.groups[to]) return;
+    const message = payload as unknown as MessageRecord;
+    this.use('groups').removeUserTyping({ ...payload.from, groupId: to });
+    const own = payload.from.id === AuthManager.current()?.userId;
+    if (own) commit('setGroupProperty', { groupId: to, read: message.id });
+    if (to === store.active_session && !store.idle) {
+      this.use('receipts')
+        .sendSeen({ to, id: message.id })
+        .catch(() => undefined);
+      if (own) bus.emit('CONVERSATIONS_GO_TO_TOP');
+    }
+    this.appendMessage(to, message, true);
+  }
+
+  appendMessage(groupId: number, message: MessageRecord, fromMqtt = false): void {
+    const group = store.groups[groupId];
+    if (!group) return;
+    if (fromMqtt) {
+      const replaced = this.replacePendingMessage(message);
+      const state = store.session_states.find((s) => s.groupId === groupId);
+      if (!replaced && state?.loadLessEnded) this.pushToMessages(groupId, message, true);
+      bus.emit('SESSION_MAY_GO_TO_END', groupId);
+    } else {
+      this.pushToMessages(groupId, message);
+    }
+    commit('setGroup', { ...group, lastMessage: message });
+    const account = AuthManager.current();
+    const sender = message.from?.id;
+    if (fromMqtt && account?.mute_settings?.all === 'on' && store.idle && sender !== undefined && sender !== account.userId) {
+      bus.emit('SEND_NOTIFICATION', { group: store.groups[groupId], message });
+    }
+  }
+
+  replacePendingMessage(message: MessageRecord): boolean {
+    const account = AuthManager.current();
+    const stored = store.messages[message.to];
+    if (!account || !message.identifier || !stored) return false;
+    const pending = Object.values(stored).find((m) => m.identifier === message.identifier);
+    if (!pending) return false;
+    if (!message.from || message.from.id === undefined || message.from.id === null) message.from = ownSender(account);
+    // the echo is stored like every other message
+    normalizeMessage(message.to, message);
+    commit('updateGroupPendingMessage', { id: pending.id, message });
+    this.use('mqtt').subscribeToMessage(message);
+    return true;
+  }
+
+  pushToMessages(groupId: number, messages: MessageRecord | MessageRecord[], fromMqtt = false): void {
+    if (!store.messages[groupId]) commit('createEmptyGroupMessages', groupId);
+    if (Array.isArray(messages)) {
+      commit('setInitialGroupMessages', messages.map((m) => normalizeMessage(groupId, m)));
+      return;
+    }
+    if (fromMqtt) bus.emit('BEFORE_ADD_NEW_MESSAGE_FROM_MQTT', { groupId, message: messages });
+    commit('setGroupMessage', normalizeMessage(groupId, messages));
+  }
+
+  normalizeMessage(groupId: number, message: MessageRecord): MessageRecord {
+    return normalizeMessage(groupId, message);
+  }
+
+  /** A page of history over REST, pushed in page order between the callbacks unless noPush. */
+  async getHistory(
+    groupId: number,
+    messageId: number | undefined,
+    dirOrCount: HistoryDirection,
+    before?: () => void,
+    after?: () => void,
+    noPush?: boolean,
+    cancelSource?: CancelTokenSource,
+  ): Promise<HistoryPage> {
+    if (!isNumericId(messageId)) return { count: 0, messages: [] };
+    const count = historyCount(dirOrCount);
+    const page = await this.use('history').groupMessages(groupId, messageId, count, cancelSource);
+    if (!noPush) {
+      before?.();
+      for (const message of page) this.pushToMessages(groupId, message);
+      after?.();
+    }
+    return { count: page.length, messages: page };
+  }
+}
