@@ -1,12 +1,18 @@
 // Browser tests reach the page's services through `window.__halvo`: never in a production build,
 // and elsewhere only when the page was opened with "test=1".
 import { Config } from './core/config';
-import { store } from './core/store';
+import { commit, store } from './core/store';
+import { ServiceManager } from './engine/dispatch/service-manager';
+import { MessageManager, SendQueue } from './engine/messages/message-manager';
+import { MqttManager } from './engine/mqtt/mqtt-manager';
 import type { ApiClient } from './engine/rest/api-client';
+
+const engine = { commit, MqttManager, MessageManager, SendQueue, ServiceManager };
 
 export interface TestHook {
   api: ApiClient;
   store: typeof store;
+  engine: typeof engine;
 }
 
 declare global {
@@ -15,7 +21,7 @@ declare global {
   }
 }
 
-export function exposeTestHook(services: Omit<TestHook, 'store'>): void {
+export function exposeTestHook(services: Omit<TestHook, 'store' | 'engine'>): void {
   if (import.meta.env.MODE === 'production' || !Config.Modes.test) return;
-  window.__halvo = { ...services, store };
+  window.__halvo = { ...services, store, engine };
 }

@@ -2,6 +2,7 @@
 // created in its own module; here each is handed the others it calls, so that no import cycle
 // joins them. The page entry calls wireEngine once, before any view.
 import { ServiceManager } from './dispatch/service-manager';
+import { outgoingMessages } from './messages/message-manager';
 import { mqttJsTransport } from './mqtt/mqtt-js-transport';
 import { MqttManager } from './mqtt/mqtt-manager';
 import type { TransportFactory } from './mqtt/transport';
@@ -20,6 +21,7 @@ export interface EngineStartup {
 export function wireEngine(startup: EngineStartup): void {
   MqttManager.useTransport(startup.transport ?? mqttJsTransport());
   StickersManager.link(startup.api);
+  outgoingMessages.useOpenGraph(startup.api);
   ServiceManager.link({
     mqtt: MqttManager,
     calls: startup.calls,

@@ -284,4 +284,15 @@ describe('the other sends', () => {
     void outgoing.sendSticker(message);
     expect(sent[0].payload.data).toBe('{"sticker_name":"s1","emoji":"x"}');
   });
+
+  it('a link preview is set on the stored message; no answer or no message changes nothing', async () => {
+    const previews: Record<string, { data?: unknown } | undefined> = { 'https://a.test': { data: { graph: { title: 'A' } } } };
+    outgoing.useOpenGraph({ loadOpenGraph: (url) => Promise.resolve(previews[url]) });
+    commit('setGroupMessage', { id: 5, to: 15, type: 'msgText', data: 'see https://a.test' });
+    await outgoing.handleOpenGraph('https://b.test', 15, 5);
+    await outgoing.handleOpenGraph('https://a.test', 15, 6);
+    expect(store.messages[15][5].webpage).toBeUndefined();
+    await outgoing.handleOpenGraph('https://a.test', 15, 5);
+    expect(store.messages[15][5].webpage).toEqual({ graph: { title: 'A' } });
+  });
 });

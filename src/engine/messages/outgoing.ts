@@ -35,6 +35,11 @@ export interface OutgoingOptions {
 
 export type ClearKind = 'clear' | 'remove';
 
+/** Where link previews come from (the REST client). */
+export interface OpenGraphSource {
+  loadOpenGraph(url: string): Promise<{ data?: unknown } | undefined>;
+}
+
 function browserNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
   else setTimeout(callback, 16);
@@ -53,6 +58,7 @@ export class OutgoingMessages {
   private readonly nextFrame: (callback: () => void) => void;
   private readonly now: () => number;
   private readonly random: () => string;
+  private openGraph: OpenGraphSource | undefined;
 
   constructor(options: OutgoingOptions) {
     this.publisher = options.publisher;
@@ -60,6 +66,11 @@ export class OutgoingMessages {
     this.nextFrame = options.nextFrame ?? browserNextFrame;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? (() => randomHex());
+  }
+
+  /** Set at start-up. */
+  useOpenGraph(source: OpenGraphSource): void {
+    this.openGraph = source;
   }
 
   /** Eight hexadecimal digits, the conversation id and the next counter value. */
@@ -237,5 +248,13 @@ export class OutgoingMessages {
     const auth = AuthManager.current();
     if (auth) this.publisher.publish(`u/${auth.userId}`, { type: 'terminate', data: { device: device._id } });
     return Promise.resolve();
+  }
+
+  async handleOpenGraph(url: string, groupId: number, messageId: number): Promise<void> {
+    const answer = await this.openGraph?.loadOpenGraph(url);
+    if (!answer?.data || typeof answer.data !== 'object') return;
+    const message = store.messages[groupId]?.[messageId];
+    if (!message) return;
+    commit('setGroupMessage', { ...message, webpage: answer.data as MessageRecord['webpage'] });
   }
 }

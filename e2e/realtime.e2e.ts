@@ -1,0 +1,85 @@
+import { test, expect, type Page } from '@playwright/test';
+import { startDevservice, type RunningDevservice } from './support/devservice';
+
+const PRIVATE_CHAT = 500;
+
+interface Arrival {
+  topic: string;
+  payload: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    __arrivals?: Arrival[];
+  }
+}
+
+/** Opens the client, signs in through the API with the seeded code and connects to the broker. */
+async function signedIn(page: Page, service: RunningDevservice, mobile: string, code: string, query = '?test=1'): Promise<void> {
+  await page.goto(`${service.url}/${query}#/`);
+  await page.waitForFunction(() => window.__halvo !== undefined);
+  await page.evaluate(
+    async ({ mobile, code, chat }) => {
+      const { api, engine } = window.__halvo!;
+      await api.getVerifyCode(mobile);
+      await api.registerUser({ mobile, verification_code: code });
+      const own = window.__halvo!.store.auth!.userId;
+      engine.commit('setGroup', { groupId: chat, type: 'private', opposite_id: own === 1001 ? 1002 : 1001 });
+      window.__arrivals = [];
+      engine.MqttManager.addArrivalHandler((m) => {
+        window.__arrivals!.push({ topic: m.topic, payload: JSON.parse(m.payload) as Record<string, unknown> });
+      });
+      engine.SendQueue.start();
+      await engine.MqttManager.connect();
+    },
+    { mobile, code, chat: PRIVATE_CHAT },
+  );
+}
+
+function arrivals(page: Page): Promise<Arrival[]> {
+  return page.evaluate(() => window.__arrivals ?? []);
+}
+
+test('two signed-in pages exchange a text through the local service', async ({ browser }) => {
+  const service = await startDevservice();
+  const sara = await browser.newPage();
+  const reza = await (await browser.newContext()).newPage();
+  const sockets: string[] = [];
+  sara.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
+  try {
+    await signedIn(sara, service, '09120000001', '11111');
+    expect(sockets).toEqual(['/mqtt']);
+    await signedIn(reza, service, '09120000002', '22222');
+
+    const identifier = await sara.evaluate((chat) => {
+      const { engine, store } = window.__halvo!;
+      engine.MessageManager.sendText(chat, 'salam Reza');
+      return Object.values(store.messages[chat]).find((m) => m.id < 0)?.identifier;
+    }, PRIVATE_CHAT);
+    expect(identifier).toMatch(/^[0-9a-f]{8}:500:1$/);
+
+    await expect.poll(async () => (await arrivals(reza)).find((a) => a.payload.data === 'salam Reza')?.payload).toMatchObject({
+      type: 'msgText',
+      to: PRIVATE_CHAT,
+      from: { id: 1001 },
+    });
+    const echo = (await arrivals(sara)).find((a) => a.payload.identifier === identifier);
+    expect(echo?.payload).toMatchObject({ data: 'salam Reza', from: { id: 1001 } });
+    expect(echo?.payload.id).toBeGreaterThan(0);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('"offline=1" opens no WebSocket', async ({ page }) => {
+  const service = await startDevservice();
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  try {
+    await signedIn(page, service, '09120000001', '11111', '?test=1&offline=1');
+    expect(await page.evaluate(() => window.__halvo!.engine.MqttManager.mqttConnected)).toBe(false);
+    expect(sockets).toEqual([]);
+  } finally {
+    await service.stop();
+  }
+});
