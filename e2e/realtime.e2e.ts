@@ -43,7 +43,8 @@ function arrivals(page: Page): Promise<Arrival[]> {
 test('two signed-in pages exchange a text through the local service', async ({ browser }) => {
   const service = await startDevservice();
   const sara = await browser.newPage();
-  const reza = await (await browser.newContext()).newPage();
+  const rezaContext = await browser.newContext();
+  const reza = await rezaContext.newPage();
   const sockets: string[] = [];
   sara.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
   try {
@@ -67,6 +68,7 @@ test('two signed-in pages exchange a text through the local service', async ({ b
     expect(echo?.payload).toMatchObject({ data: 'salam Reza', from: { id: 1001 } });
     expect(echo?.payload.id).toBeGreaterThan(0);
   } finally {
+    await rezaContext.close();
     await service.stop();
   }
 });
