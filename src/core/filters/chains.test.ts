@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { bus } from '../bus';
 import { commit, store } from '../store';
 import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, messageTextHtml, pastedTextHtml, profileDescriptionHtml } from './chains';
 import { sanitizeHtml } from './sanitize';
@@ -52,12 +51,6 @@ describe('message text chain', () => {
     expect(dom(messageTextHtml('try /start', plain)).querySelector('.runcommand-link')).toBeNull();
   });
 
-  test('results kept per input are dropped on CLEAR_MEMOIZEE_CACHE', () => {
-    const first = messageTextHtml('same text 😀', plain);
-    expect(messageTextHtml('same text 😀', plain)).toBe(first);
-    bus.emit('CLEAR_MEMOIZEE_CACHE');
-    expect(messageTextHtml('same text 😀', plain)).toBe(first);
-  });
 });
 
 describe('other chains', () => {

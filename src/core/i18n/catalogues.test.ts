@@ -149,3 +149,13 @@ describe('form validation', () => {
     expect(en.errors[0]).toBe('The Password Confirmation field is required');
   });
 });
+
+test('the views\' $t is the same lookup, so no text used as a key can break it', async () => {
+  const { createApp } = await import('vue');
+  const { i18n } = await import('./index');
+  const app = createApp({});
+  app.use(i18n);
+  const $t = app.config.globalProperties.$t as unknown as (key: string, values?: Record<string, unknown>) => string;
+  expect($t('constructor')).toBe('constructor');
+  expect($t('im_reply_to', { name: 'x' })).toBe('پاسخ به x');
+});

@@ -83,6 +83,13 @@ export function tHtml(key: string, params: TranslationParams = {}, markup: Recor
   return out;
 }
 
+// Views' `$t` is the same lookup as `t`, so a server text used as a key never reaches the compiler.
+const installTranslations = i18n.install.bind(i18n);
+i18n.install = (app, ...options) => {
+  installTranslations(app, ...options);
+  (app.config.globalProperties as { $t: unknown }).$t = t;
+};
+
 export function currentLocale(): Locale {
   return i18n.global.locale.value as Locale;
 }
