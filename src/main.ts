@@ -14,6 +14,7 @@ import SelectBox from './ui/shell/components/SelectBox.vue';
 import { EscManager } from './ui/shell/modal/esc-manager';
 import { ModalService } from './ui/shell/modal/modal-service';
 import { desktopNotifications } from './ui/shell/notification/notification-service';
+import { webTokenSourceKey } from './ui/shell/redirect/web-token-source';
 import { router } from './ui/shell/router';
 import { signInApiKey } from './ui/shell/signin/sign-in-api';
 
@@ -31,6 +32,7 @@ app.component('SelectBox', SelectBox);
 app.config.globalProperties.$modal = ModalService;
 app.config.globalProperties.$notification = desktopNotifications;
 app.provide(signInApiKey, api);
+app.provide(webTokenSourceKey, api);
 EscManager.initialize();
 app.mount('#master');
 // the restored language is put in force for texts, dates and the page's direction

@@ -1,6 +1,7 @@
 // Browser tests reach the page's services through `window.__halvo`: never in a production build,
 // and elsewhere only when the page was opened with "test=1".
 import { Config } from './core/config';
+import { addPasscode } from './core/persist';
 import { commit, store } from './core/store';
 import { ServiceManager } from './engine/dispatch/service-manager';
 import { MessageManager, SendQueue } from './engine/messages/message-manager';
@@ -13,6 +14,8 @@ export interface TestHook {
   api: ApiClient;
   store: typeof store;
   engine: typeof engine;
+  /** Sets the local passcode as its dialog does. */
+  addPasscode: typeof addPasscode;
 }
 
 declare global {
@@ -21,7 +24,7 @@ declare global {
   }
 }
 
-export function exposeTestHook(services: Omit<TestHook, 'store' | 'engine'>): void {
+export function exposeTestHook(services: Omit<TestHook, 'store' | 'engine' | 'addPasscode'>): void {
   if (import.meta.env.MODE === 'production' || !Config.Modes.test) return;
-  window.__halvo = { ...services, store, engine };
+  window.__halvo = { ...services, store, engine, addPasscode };
 }

@@ -1,0 +1,103 @@
+// The lock page against the local service, and the pages without controls.
+import { expect, test } from '@playwright/test';
+import { catalogueFa } from '../src/core/i18n/catalogue-fa';
+import { startDevservice, type RunningDevservice } from './support/devservice';
+import { clientUrl, openSignedIn } from './support/signed-in';
+
+let service: RunningDevservice | undefined;
+test.afterEach(async () => {
+  await service?.stop();
+  service = undefined;
+});
+
+const invalidPassword = catalogueFa.invalid_field.replace('{name}', catalogueFa.password);
+
+test('a passcode set locks the client at a reload; the right one in Persian digits returns to the same address', async ({ page }) => {
+  service = await startDevservice();
+  await openSignedIn(page, service, 1001, '/im?p=501');
+  await page.evaluate(() => window.__halvo?.addPasscode('1234'));
+  await page.reload();
+  await expect(page.getByTestId('lock-page')).toBeVisible();
+  await expect(page).toHaveURL(/#\/lock$/);
+  await expect(page.getByTestId('lock-password')).toBeFocused();
+
+  const field = page.getByTestId('lock-password');
+  await field.fill('12');
+  await field.blur();
+  await expect(page.getByTestId('lock-error')).not.toBeEmpty();
+  await page.getByTestId('lock-submit').click();
+  await expect(page).toHaveURL(/#\/lock$/);
+
+  await field.fill('9999');
+  await field.press('Enter');
+  await expect(page.getByTestId('lock-error')).toHaveText(invalidPassword);
+  expect(await page.evaluate(() => window.__halvo?.store.passcode)).toBeUndefined();
+
+  await field.fill('abc5');
+  await field.press('Escape');
+  await expect(field).toHaveValue('');
+  await expect(page.getByTestId('lock-page')).toBeVisible();
+
+  await field.fill('۱۲۳۴');
+  await field.press('Enter');
+  await page.waitForURL(/#\/im\?p=501$/);
+  const state = await page.evaluate(() => ({ userId: window.__halvo?.store.auth?.userId, passcode: window.__halvo?.store.passcode }));
+  expect(state).toEqual({ userId: 1001, passcode: '1234' });
+});
+
+test('a client opened at the lock page goes to "/im" after unlocking; the sign-out link ends the session', async ({ page }) => {
+  service = await startDevservice();
+  await openSignedIn(page, service, 1001);
+  await page.evaluate(() => window.__halvo?.addPasscode('5678'));
+  await page.goto(clientUrl(service, '/lock'));
+  await page.reload();
+  await page.getByTestId('lock-password').fill('5678');
+  await page.getByTestId('lock-submit').click();
+  await page.waitForURL(/#\/im$/);
+
+  await page.evaluate(() => window.__halvo?.store.setPassCode(undefined));
+  await page.goto(clientUrl(service, '/lock'));
+  await page.getByTestId('lock-logout').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(await page.evaluate(() => [localStorage.getItem('halvo'), localStorage.getItem('encrypted')])).toEqual([null, null]);
+});
+
+test('the block page shows its text, again after a reload', async ({ page }) => {
+  service = await startDevservice();
+  await page.goto(clientUrl(service, '/block'));
+  const text = page.getByTestId('block-text');
+  await expect(text).toHaveText(catalogueFa.block_tab_because_duplicate.replace('\n', ' '), { useInnerText: false });
+  await page.reload();
+  await expect(page.getByTestId('block-page')).toBeVisible();
+  await expect(page.locator('button, input, a')).toHaveCount(0);
+});
+
+test('the redirect page opens the named service page with a web token, and refuses an unknown one', async ({ page }) => {
+  service = await startDevservice();
+  await openSignedIn(page, service, 1001);
+  await page.route('**/world/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>service page</p>' }));
+  await page.goto(clientUrl(service, '/redirect?n=serviceDetailUrl&id=42'));
+  await page.waitForURL(/\/world\/page\/service_detail\//);
+  const url = new URL(page.url());
+  expect(url.pathname).toBe('/world/page/service_detail/42');
+  expect(url.searchParams.get('t')).toMatch(/^[0-9a-f]{16,}$/i);
+
+  await page.goto(clientUrl(service, '/redirect?n=apiUri'));
+  await expect(page.getByTestId('redirect-failed')).toHaveText(catalogueFa.error_occurred);
+});
+
+test('a locked client hands its session to the redirect window through the short-lived cookie, which is then gone', async ({ page, context }) => {
+  service = await startDevservice();
+  await openSignedIn(page, service, 1001);
+  await page.evaluate(async () => {
+    await window.__halvo?.addPasscode('1234');
+    const token = window.__halvo?.store.auth?.token ?? '';
+    document.cookie = `t=${encodeURIComponent(token)}; SameSite=Strict; Path=/; Max-Age=30`;
+  });
+  const second = await context.newPage();
+  await second.route('**/world/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>service page</p>' }));
+  await second.goto(clientUrl(service, '/redirect?n=stickerMarketUrl'));
+  await second.waitForURL(/\/world\/page\/stickers\?/);
+  expect(new URL(second.url()).searchParams.get('t')).toMatch(/^[0-9a-f]{16,}$/i);
+  expect((await context.cookies()).map((c) => c.name)).not.toContain('t');
+});

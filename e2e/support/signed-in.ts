@@ -1,0 +1,22 @@
+// Opens the client already signed in as a seeded user, without the sign-in steps: the account
+// slice is stored in its plain form, which the client still reads.
+import type { Page } from '@playwright/test';
+import type { AuthAnswer, RunningDevservice } from './devservice';
+
+/** The page's address with the test hook turned on, at a route of the client. */
+export function clientUrl(service: RunningDevservice, route = '/'): string {
+  return `${service.url}/?test=1#${route}`;
+}
+
+export async function openSignedIn(page: Page, service: RunningDevservice, userId: number, route = '/im'): Promise<AuthAnswer> {
+  const auth = await service.control.session(userId);
+  // stored before the page's first load only: later reloads read what the client itself stored
+  await page.addInitScript((record) => {
+    if (sessionStorage.getItem('e2e-account-stored')) return;
+    sessionStorage.setItem('e2e-account-stored', '1');
+    localStorage.setItem('halvo', JSON.stringify({ auth: record }));
+  }, auth);
+  await page.goto(clientUrl(service, route));
+  await page.waitForURL(/#\/im/);
+  return auth;
+}
