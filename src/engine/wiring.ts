@@ -2,12 +2,13 @@
 // created in its own module; here each is handed the others it calls, so that no import cycle
 // joins them. The page entry calls wireEngine once, before any view.
 import { ServiceManager } from './dispatch/service-manager';
-import { outgoingMessages } from './messages/message-manager';
+import { fileSending, outgoingMessages } from './messages/message-manager';
 import { mqttJsTransport } from './mqtt/mqtt-js-transport';
 import { MqttManager } from './mqtt/mqtt-manager';
 import type { TransportFactory } from './mqtt/transport';
 import type { ApiClient } from './rest/api-client';
 import { StickersManager } from './stickers/stickers-manager';
+import { UploadManager } from './uploads/upload-manager';
 
 /** Collaborators from outside the engine (the engine imports nothing from calls or ui). */
 export interface EngineStartup {
@@ -22,6 +23,8 @@ export function wireEngine(startup: EngineStartup): void {
   MqttManager.useTransport(startup.transport ?? mqttJsTransport());
   StickersManager.link(startup.api);
   outgoingMessages.useOpenGraph(startup.api);
+  UploadManager.link(startup.api);
+  fileSending.link(startup.api);
   ServiceManager.link({
     mqtt: MqttManager,
     calls: startup.calls,

@@ -1,6 +1,8 @@
 // `MessageManager` is one object made of parts with one job each: the outgoing side here, the
 // incoming road in its own module. Each part's methods are bound onto the one instance.
 import { MqttManager } from '../mqtt/mqtt-manager';
+import { FileSending } from '../uploads/file-sending';
+import { UploadManager } from '../uploads/upload-manager';
 import { OutgoingMessages } from './outgoing';
 import { MessageSendQueue } from './send-queue';
 
@@ -35,4 +37,6 @@ export const SendQueue = new MessageSendQueue((message, addLocalCopy) =>
   outgoingMessages.sendMessage(message, addLocalCopy),
 );
 
-export const MessageManager = joinParts(outgoingMessages);
+export const fileSending = new FileSending({ outgoing: outgoingMessages, uploads: UploadManager });
+
+export const MessageManager = joinParts(outgoingMessages, fileSending);
