@@ -15,5 +15,7 @@ export interface ServiceContext {
   /** Demo mode prints what a real service would send by SMS or call. */
   demo: boolean;
   test: boolean;
+  /** Largest upload taken, in bytes. */
+  uploadLimitBytes: number;
   say: (line: string) => void;
 }

@@ -84,6 +84,11 @@ export class ControlClient {
     return this.call('POST', 'delay', rule);
   }
 
+  /** Largest upload the service takes from now on. */
+  uploadLimit(maxBytes: number): Promise<unknown> {
+    return this.call('POST', 'uploads', { maxBytes });
+  }
+
   clearFaults(): Promise<unknown> {
     return this.call('POST', 'faults/clear', {});
   }

@@ -41,7 +41,8 @@ export const controlEndpoints = [
   'POST /__control/drop {userId? | deviceId? | clientId?}',
   'POST /__control/revoke {token? | userId? | deviceId?, drop?}',
   'POST /__control/fail {path, method?, status, count?, body?}',
-  'POST /__control/delay {path, method?, ms, count?}',
+  'POST /__control/delay {path, method?, ms, count?} (path "upload" slows the upload service)',
+  'POST /__control/uploads {maxBytes}',
   'POST /__control/faults/clear',
   'GET /__control/received?since=',
   'POST /__control/received/clear',
@@ -125,6 +126,12 @@ function handle(method: string, path: string, url: URL, body: Body, deps: Contro
       if (typeof body.path !== 'string' || num(body.ms) === undefined) return missing('path or ms');
       faults.delay(body as unknown as DelayRule);
       return answer({ ok: true });
+    case 'POST /__control/uploads': {
+      const maxBytes = num(body.maxBytes);
+      if (maxBytes === undefined || maxBytes < 0) return missing('maxBytes');
+      ctx.uploadLimitBytes = maxBytes;
+      return answer({ ok: true });
+    }
     case 'POST /__control/faults/clear':
       faults.clear();
       return answer({ ok: true });

@@ -1,11 +1,29 @@
 // The upload service (multipart posts to a sign's address) and the stored files.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceContext } from './context';
-import { corsHeaders, parseMultipart, readBody, sendJson } from './http-util';
+import type { Faults } from './faults';
+import { corsHeaders, parseMultipart, sendJson } from './http-util';
 import { randomToken } from './model';
 import { fileDescription, type UploadSignRecord } from './routes-media';
 
-const maxUploadBytes = 50 * 1024 * 1024;
+/** Largest file the upload service takes; tests lower it through the control surface. */
+export const defaultUploadLimitBytes = 50 * 1024 * 1024;
+
+/** Reads the whole body; past the limit the rest is drained unread, so the sender still gets the answer. */
+function readUploadBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too large'> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > limit ? 'too large' : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function handleUpload(
   req: IncomingMessage,
@@ -13,6 +31,7 @@ export async function handleUpload(
   signId: string,
   ctx: ServiceContext,
   signs: Map<string, UploadSignRecord>,
+  faults: Faults,
 ): Promise<void> {
   const cors = corsHeaders(req);
   if (req.method === 'OPTIONS') {
@@ -24,11 +43,12 @@ export async function handleUpload(
     sendJson(res, 404, { status: 'error', code: 404, message: 'not_found' }, cors);
     return;
   }
-  let body: Buffer;
-  try {
-    body = await readBody(req, maxUploadBytes);
-  } catch {
-    sendJson(res, 413, { status: 'error', code: 413, message: 'error_occurred' }, cors);
+  const limit = ctx.uploadLimitBytes;
+  const body = await readUploadBody(req, limit);
+  const delay = faults.takeDelay('POST', 'upload');
+  if (delay) await wait(delay);
+  if (body === 'too large') {
+    sendJson(res, 413, { status: 'error', code: 413, message: `The file is larger than the limit of ${limit} bytes` }, cors);
     return;
   }
   const part = parseMultipart(body, req.headers['content-type'] ?? '').find((p) => p.name === 'file');

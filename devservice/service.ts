@@ -7,7 +7,7 @@ import { Broker } from './broker';
 import type { ServiceContext } from './context';
 import { handleControl } from './control';
 import { Faults } from './faults';
-import { handleUpload, serveFile } from './files';
+import { defaultUploadLimitBytes, handleUpload, serveFile } from './files';
 import { Hub } from './hub';
 import { State } from './model';
 import { Realtime } from './realtime';
@@ -67,6 +67,7 @@ export async function startDevservice(options: DevserviceOptions = {}): Promise<
     qr: new QrLogins(),
     demo: options.demo === true,
     test: options.test === true,
+    uploadLimitBytes: defaultUploadLimitBytes,
     say: options.say ?? ((line) => console.log(line)),
   };
   const signs = new Map<string, UploadSignRecord>();
@@ -88,7 +89,7 @@ export async function startDevservice(options: DevserviceOptions = {}): Promise<
         if (!res.headersSent) res.writeHead(500).end();
       });
     if (path.startsWith('/api/')) return void done(handleApi(req, res, url, apiDeps));
-    if (path.startsWith('/upload/')) return void done(handleUpload(req, res, path.slice('/upload/'.length), ctx, signs));
+    if (path.startsWith('/upload/')) return void done(handleUpload(req, res, path.slice('/upload/'.length), ctx, signs, faults));
     const file = /^\/files\/([0-9a-f]+)(?:\/|$)/.exec(path);
     if (file) return serveFile(req, res, file[1], ctx);
     if (path === '/__control' || path.startsWith('/__control/')) {

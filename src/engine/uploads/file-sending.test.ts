@@ -38,7 +38,7 @@ function makeSending(upload: (file: Blob, key: string) => Promise<string | undef
 const group = { groupId: 20, type: 'group' as const };
 const file = (name: string, type = 'application/pdf') => new File(['%PDF'], name, { type });
 const copies = (): MessageRecord[] => Object.values(store.messages[20] ?? {});
-const dataOf = (m: { data?: unknown }) => JSON.parse(String(m.data)) as Record<string, unknown>;
+const dataOf = (m: object) => JSON.parse(String((m as { data?: unknown }).data)) as Record<string, unknown>;
 const registered = (type: string) => async (result: string) => ({ code: 200, data: { ...JSON.parse(result), type, path: 'http://127.0.0.1:1/f' } });
 
 beforeEach(() => {
