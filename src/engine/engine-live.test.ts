@@ -5,6 +5,9 @@ import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice } fro
 import { bus, type MqttConnectionStatus } from '../core/bus';
 import { setQuietInfo } from '../core/logger';
 import { commit, store } from '../core/store';
+import { DispatchService } from './dispatch/service-manager';
+import { RequestService } from './dispatch/request-service';
+import type { DispatchLinks } from './dispatch/links';
 import { OutgoingMessages } from './messages/outgoing';
 import { MessageSendQueue } from './messages/send-queue';
 import { mqttJsTransport } from './mqtt/mqtt-js-transport';
@@ -13,6 +16,7 @@ import { MqttConnection, type PageControl } from './mqtt/mqtt-manager';
 const SARA = 1001;
 const REZA = 1002;
 const PRIVATE_CHAT = 500;
+const GROUP = 501;
 
 let service: RunningDevservice;
 let managers: MqttConnection[] = [];
@@ -164,5 +168,22 @@ describe('against the local service', () => {
     expect(older.mqttConnected).toBe(false);
     expect(older.mqttConnecting).toBe(false);
     expect(older.connectionCount).toBe(1);
+  });
+
+  it('a group request is answered by its identifier, and refused on "error"', async () => {
+    const manager = newManager();
+    const dispatcher = new DispatchService(new RequestService(manager));
+    const appended: unknown[] = [];
+    dispatcher.link({ messages: { appendMessage: (_to, m) => appended.push(m) } } as Partial<DispatchLinks>);
+    commit('setGroup', { groupId: GROUP, type: 'group' });
+    manager.addArrivalHandler((m) => dispatcher.parsePayload(JSON.parse(m.payload), m.topic));
+    await manager.connect();
+
+    const answer = await dispatcher.invoke(`g/${GROUP}`, { type: 'groupHash' });
+    expect(answer).toMatchObject({ type: 'groupHash', to: GROUP });
+    expect(store.groups[GROUP].hash).toBe((answer.data as { hash: string }).hash);
+
+    const refusal = await dispatcher.invoke('g/999', { type: 'groupLeave' }).catch((error: unknown) => ['refused', error]);
+    expect(refusal).toEqual(['refused', 'failed_due_to_leave']);
   });
 });
