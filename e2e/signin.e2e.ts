@@ -63,6 +63,24 @@ test('signs in with the last digits of a missed call', async ({ page }) => {
   await expectSignedIn(page);
 });
 
+test('after the countdown, a resend by voice call brings a new code that signs in', async ({ page }) => {
+  await page.clock.install();
+  const running = await open(page);
+  await requestCode(page, '9120000001');
+  await expect(page.getByTestId('countdown')).toBeVisible();
+  await expect(page.getByTestId('resend')).toHaveCount(0);
+  await page.clock.runFor(91_000);
+  const resend = page.getByTestId('resend');
+  await expect(resend).toHaveText(fa('welcome_resend_verify', { type: fa('IVR') }));
+  await resend.click();
+  await expect(page.getByTestId('countdown')).toBeVisible();
+  await expect(page.getByTestId('verify-title')).toHaveText(fa('welcome_verify', { type: fa('IVR') }));
+  const sent = await running.control.verification('+989120000001');
+  expect(sent.channel).toBe('IVR');
+  await enterCode(page, sent.code);
+  await expectSignedIn(page);
+});
+
 test('asks for the second-step password, shows its hint, then signs in', async ({ page }) => {
   const seed: Seed = {
     users: [{ id: 1001, mobile: '+989120000001', nickname: 'Sara', code: '11111', password: 'my secret ۱۲', passwordHint: 'the usual' }],
