@@ -85,3 +85,32 @@ test('"offline=1" opens no WebSocket', async ({ page }) => {
     await service.stop();
   }
 });
+
+test('a newer window of the client blocks the older one, which stays disconnected', async ({ browser }) => {
+  const service = await startDevservice();
+  const context = await browser.newContext();
+  try {
+    const older = await context.newPage();
+    const sockets: { closed: boolean }[] = [];
+    older.on('websocket', (socket) => {
+      const entry = { closed: false };
+      sockets.push(entry);
+      socket.on('close', () => (entry.closed = true));
+    });
+    await signedIn(older, service, '09120000001', '11111');
+    const newer = await context.newPage();
+    await newer.goto(`${service.url}/#/`);
+    await newer.evaluate(() => localStorage.setItem('duplicate', 'newer-window'));
+
+    await expect.poll(() => older.evaluate(() => window.__halvo!.engine.MqttManager.blocked)).toBe(true);
+    await expect(older).toHaveURL(/#\/block$/);
+    await expect.poll(() => sockets.every((s) => s.closed)).toBe(true);
+    // longer than the reconnection delay: no new socket is opened
+    await older.waitForTimeout(1500);
+    expect(sockets).toHaveLength(1);
+    expect(await older.evaluate(() => window.__halvo!.engine.MqttManager.mqttConnected)).toBe(false);
+  } finally {
+    await context.close();
+    await service.stop();
+  }
+});
