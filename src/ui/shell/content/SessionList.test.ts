@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { bus } from '../../../core/bus';
+import { catalogueFa, i18n } from '../../../core/i18n';
+import { commit, store } from '../../../core/store';
+import type { AuthRecord, StickerPackRecord } from '../../../core/types';
+import { ModalService } from '../modal/modal-service';
+import { contentAreaServicesKey, type ContentAreaServices } from './content-services';
+import SessionList from './SessionList.vue';
+
+vi.mock('../stickers/animation-player', () => ({
+  loadAnimationPlayer: async () => ({ loadAnimation: () => ({ destroy: () => undefined }) }),
+}));
+
+const account = (fields: Partial<AuthRecord> = {}): AuthRecord => ({ userId: 1001, token: 'x', nickname: 'Sara', ...fields });
+
+function setup() {
+  const services = {
+    updateMuteSetting: vi.fn(async () => undefined),
+    openPeer: vi.fn(),
+    notifications: { show: vi.fn(), requestPermission: vi.fn() },
+  } satisfies ContentAreaServices;
+  const wrapper = mount(SessionList, { attachTo: document.body, global: { plugins: [i18n], provide: { [contentAreaServicesKey as symbol]: services } } });
+  return { wrapper, services };
+}
+
+enableAutoUnmount(afterEach);
+beforeEach(() => store.$reset());
+afterEach(() => vi.useRealTimers());
+
+describe('the content area at mount', () => {
+  it('gives an account without notification settings the four defaults, with one request', () => {
+    commit('setAuth', account());
+    const { services } = setup();
+    expect(services.updateMuteSetting.mock.calls).toEqual([['all', 'on']]);
+    expect(store.auth?.mute_settings).toEqual({ all: 'on', private: 'on', public: 'on', service: 'on' });
+  });
+
+  it('leaves settings that exist, and asks for the permission to notify', () => {
+    commit('setAuth', account({ mute_settings: { all: 'off', private: 'off', public: 'off', service: 'off' } }));
+    const { services } = setup();
+    expect(services.updateMuteSetting).not.toHaveBeenCalled();
+    expect(store.auth?.mute_settings?.all).toBe('off');
+    expect(services.notifications.requestPermission).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the defaults when the request fails', async () => {
+    commit('setAuth', account());
+    const services = setup().services;
+    services.updateMuteSetting.mockRejectedValueOnce(undefined);
+    await nextTick();
+    expect(store.auth?.mute_settings?.all).toBe('on');
+  });
+
+  it('shows the empty state while no conversation is active', async () => {
+    const { wrapper } = setup();
+    expect(wrapper.get('[data-testid="content-empty"]').text()).toBe(catalogueFa.im_select_for_start);
+    commit('setGroup', { groupId: 501, name: 'Team' });
+    commit('activeSession', { groupId: 501 });
+    await nextTick();
+    expect(wrapper.find('[data-testid="content-empty"]').exists()).toBe(false);
+  });
+});
+
+describe('the bus events it answers', () => {
+  it('notifies an unmuted conversation, nothing for a muted one, and stops listening when it goes', () => {
+    const { wrapper, services } = setup();
+    const message = { id: 3, to: 501, type: 'msgText', data: 'salam', from: { id: 1002 } };
+    bus.emit('SEND_NOTIFICATION', { group: { groupId: 501, type: 'channel', name: 'News', mute: true }, message });
+    bus.emit('SEND_NOTIFICATION', { group: { groupId: 501, type: 'channel', name: 'News' }, message });
+    expect(services.notifications.show.mock.calls).toEqual([['News', { body: 'salam', icon: undefined }, {}]]);
+    wrapper.unmount();
+    expect(['SEND_NOTIFICATION', 'SHOW_ALERT', 'GO_TO_IDENTIFIER'].map((e) => bus.listenerCount(e as 'SHOW_ALERT'))).toEqual([0, 0, 0]);
+  });
+
+  it('shows a service answer as an alert and opens an identifier', () => {
+    const shown = vi.spyOn(ModalService, 'show').mockImplementation(() => undefined);
+    const { services } = setup();
+    bus.emit('SHOW_ALERT', 'done');
+    bus.emit('GO_TO_IDENTIFIER', '@news');
+    expect(shown.mock.calls[0][1]).toEqual({ desc: 'done' });
+    expect(services.openPeer).toHaveBeenCalledWith('@news');
+    shown.mockRestore();
+  });
+});
+
+describe('the emoji and sticker panel', () => {
+  const pack: StickerPackRecord = { _id: 'p1', name: 'cats', title: 'Cats', avatar: { '64': 'a.png' }, sticker_items: [{ _id: 's1' }] };
+
+  async function openPanel(top: string) {
+    const view = setup();
+    commit('setEmojiSettings', { visible: true, top, right: '16px', left: 'auto', bottom: '48px' });
+    await nextTick();
+    await view.wrapper.get('[data-testid="panel-tab-sticker"]').trigger('click');
+    return view.wrapper;
+  }
+
+  it('shows the loading animation on the sticker tab while packs load and none is held', async () => {
+    commit('setStickersLoading', true);
+    const wrapper = await openPanel('auto');
+    expect(wrapper.find('[data-testid="loading-animation"]').isVisible()).toBe(true);
+    expect(wrapper.find('[data-testid="sticker-picker"]').exists()).toBe(false);
+    commit('setStickers', [pack]);
+    await nextTick();
+    expect(wrapper.get('[data-testid="sticker-picker"]').isVisible()).toBe(true);
+    expect(wrapper.find('[data-testid="loading-animation"]').exists()).toBe(false);
+  });
+
+  it('placed below an anchor it has no tab strip and no stickers', async () => {
+    commit('setStickers', [pack]);
+    const wrapper = await openPanel('130px');
+    expect(wrapper.get('.emoji-panel-tabs').isVisible()).toBe(false);
+    expect(wrapper.get('[data-testid="sticker-picker"]').isVisible()).toBe(false);
+    expect(wrapper.get('[data-testid="emoji-picker"]').isVisible()).toBe(false);
+  });
+
+  it('sends a picked emoji as a picture of the sprite sheet', async () => {
+    const picked: unknown[] = [];
+    const onPick = (emoji: unknown) => picked.push(emoji);
+    bus.on('EMOJI_SELECTED', onPick);
+    const { wrapper } = setup();
+    commit('setEmojiSettings', { visible: true, top: 'auto' });
+    await nextTick();
+    await wrapper.get('[data-testid="emoji"]').trigger('click');
+    bus.off('EMOJI_SELECTED', onPick);
+    expect(picked).toEqual([{ native: '😀', image: expect.stringMatching(/^<img src="blank.gif" alt="😀" style=".*emojis\.png/) }]);
+  });
+
+  it('the mouse leaving the panel hides it after 500 ms unless it comes back', async () => {
+    vi.useFakeTimers();
+    const { wrapper } = setup();
+    commit('setEmojiSettings', { visible: true, top: 'auto' });
+    await nextTick();
+    const panel = wrapper.get('[data-testid="emoji-panel"]');
+    await panel.trigger('mouseleave');
+    vi.advanceTimersByTime(400);
+    await panel.trigger('mouseenter');
+    vi.advanceTimersByTime(600);
+    expect(store.emojiSettings.visible).toBe(true);
+    await panel.trigger('mouseleave');
+    vi.advanceTimersByTime(500);
+    expect(store.emojiSettings.visible).toBe(false);
+  });
+});

@@ -1,0 +1,38 @@
+// What a desktop notification of an arriving message says. The summary is markup made by the
+// filters; it becomes plain text through an inert parse that runs no script and loads nothing.
+import { groupName, miniMessage } from '../../../core/filters';
+import { t } from '../../../core/i18n';
+import type { GroupRecord, MessageRecord } from '../../../core/types';
+
+const BODY_LENGTH = 80;
+
+export interface DesktopNotice {
+  title: string;
+  content: { body: string; icon?: string };
+}
+
+/** The text of markup, entities decoded. A parsed (not rendered) document runs and fetches nothing. */
+export function markupToText(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+}
+
+/** The first `length` UTF-16 units, one fewer when the cut would split a surrogate pair. */
+export function cutText(text: string, length: number): string {
+  if (text.length <= length) return text;
+  const code = text.charCodeAt(length - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? length - 1 : length;
+  return `${text.slice(0, end)}...`;
+}
+
+/** The notification of a message, or nothing for a muted conversation or an advertisement. */
+export function noticeFor(group: GroupRecord, message: MessageRecord): DesktopNotice | undefined {
+  if (group.mute || message.ads) return undefined;
+  const text = markupToText(miniMessage(message, group, true).replace(/\n/g, ' '));
+  return {
+    title: groupName(group) || t('halvo_messenger'),
+    content: {
+      body: text ? cutText(text, BODY_LENGTH) : t('im_notification_message', { count: 1 }),
+      icon: group.avatars?.['64'] || undefined,
+    },
+  };
+}

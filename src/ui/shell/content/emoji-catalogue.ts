@@ -1,0 +1,34 @@
+// The emoji picker's categories: the emoji of each, in the data set's order, as far as the sprite
+// sheet has them.
+import { codePointsToText, emojiList, type EmojiEntry } from '../../../core/utils/emoji';
+import lists from './emoji-categories.json';
+
+export type EmojiCategory = 'recent' | keyof typeof lists;
+
+/** The picker's categories in their order, each with its catalogue key. */
+export const emojiCategoryKeys: Readonly<Record<EmojiCategory, string>> = {
+  recent: 'frequently_used',
+  people: 'smileys_and_people',
+  nature: 'animals_and_nature',
+  foods: 'food_and_drink',
+  activity: 'activity',
+  places: 'travel_and_places',
+  objects: 'objects',
+  symbols: 'symbols',
+  flags: 'flags',
+};
+
+function entries(codes: string): EmojiEntry[] {
+  return codes.split(',').flatMap((code) => {
+    const entry = emojiList.get(codePointsToText(code));
+    return entry ? [entry] : [];
+  });
+}
+
+let built: ReadonlyMap<Exclude<EmojiCategory, 'recent'>, readonly EmojiEntry[]> | undefined;
+
+/** Built on first use: the content area's first panel. */
+export function emojiCategories(): ReadonlyMap<Exclude<EmojiCategory, 'recent'>, readonly EmojiEntry[]> {
+  built ??= new Map(Object.entries(lists).map(([name, codes]) => [name as keyof typeof lists, entries(codes)]));
+  return built;
+}
