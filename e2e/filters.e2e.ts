@@ -91,11 +91,11 @@ test('switching the language switches the texts of a view and the direction', as
 interface ProbeWindow {
   fixtureProbes: {
     readImageFileInfo: (file: File) => Promise<{ width: number; height: number; filesize: number; name: string; data: string }>;
-    readVideoFileInfo: (file: File) => Promise<unknown>;
+    readVideoFileInfo: (file: File) => Promise<{ width: number; height: number; path?: string; name: string; image: string }>;
   };
 }
 
-test('file probes read a picture\'s size and settle for files that cannot be decoded', async ({ page }) => {
+test('file probes read pictures and videos and settle for files that cannot be decoded', async ({ page }) => {
   const server = await startFixtureServer();
   try {
     await page.goto(`${server.url}/e2e/fixtures/filters/index.html`);
@@ -116,6 +116,35 @@ test('file probes read a picture\'s size and settle for files that cannot be dec
       return { width: picture.width, height: picture.height, name: picture.name, isData: picture.data.startsWith('data:image/png'), badPicture, badVideo };
     });
     expect(outcome).toEqual({ width: 37, height: 21, name: 'dot.png', isData: true, badPicture: 'rejected', badVideo: 'rejected' });
+
+    // a recorded clip of noisy frames gives its size, a local address and a still frame
+    const video = await page.evaluate(async () => {
+      const { fixtureProbes } = window as unknown as ProbeWindow;
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 240;
+      const context = canvas.getContext('2d')!;
+      const paint = () => {
+        const frame = context.createImageData(320, 240);
+        for (let i = 0; i < frame.data.length; i++) frame.data[i] = (i * 7919 + Date.now()) % 251;
+        context.putImageData(frame, 0, 0);
+      };
+      paint();
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (event) => parts.push(event.data);
+      const stopped = new Promise((done) => (recorder.onstop = done));
+      recorder.start();
+      const timer = setInterval(paint, 40);
+      await new Promise((done) => setTimeout(done, 1200));
+      clearInterval(timer);
+      recorder.stop();
+      await stopped;
+      const file = new File(parts, 'clip.webm', { type: 'video/webm' });
+      const info = await fixtureProbes.readVideoFileInfo(file);
+      return { width: info.width, height: info.height, name: info.name, local: String(info.path).startsWith('blob:'), frame: info.image.length > 100_000 };
+    });
+    expect(video).toEqual({ width: 320, height: 240, name: 'clip.webm', local: true, frame: true });
   } finally {
     await server.close();
   }

@@ -17,6 +17,10 @@ beforeEach(() => {
 describe('detectTextDirection', () => {
   test.each([
     ['123 hello', 'ltr'],
+    ['Hello سلام', 'ltr'],
+    ['سلام Hello', 'rtl'],
+    ['(12) - «سلام» ok', 'ltr'],
+    ['@ali: سلام', 'ltr'],
     ['!?.,;:', 'rtl'],
     ['😀 12 سلام', 'rtl'],
     ['<b>hello</b>', 'ltr'],
