@@ -107,6 +107,21 @@ describe('ModalManager', () => {
     expect(EscManager.handlers).toHaveLength(1);
   });
 
+  it.each(Object.keys(closers).flatMap((how) => [['alert', how], ['confirm', how]]))(
+    'the %s closes by %s, by one history step',
+    async (kind, how) => {
+      const ok = vi.fn();
+      await show(kind === 'alert' ? AlertModal : ConfirmModal, { desc: 'question', ok });
+      go.mockClear();
+      await closers[how]();
+      expect(go.mock.calls).toEqual([[-1]]);
+      expect(ModalService.count).toBe(0);
+      expect(layer().exists()).toBe(false);
+      expect(ok).not.toHaveBeenCalled();
+      expect(EscManager.handlers).toHaveLength(0);
+    },
+  );
+
   it('a press inside the dialog released on the backdrop, or the other way round, keeps it open', async () => {
     await show(NoteDialog, { name: 'one' });
     await wrapper.find('.note').trigger('mousedown');
