@@ -62,9 +62,13 @@ test('a client opened at the lock page goes to "/im" after unlocking; the sign-o
   expect(await page.evaluate(() => [localStorage.getItem('halvo'), localStorage.getItem('encrypted')])).toEqual([null, null]);
 });
 
-test('the block page shows its text, again after a reload', async ({ page }) => {
+test('a second window shows the block page in the first, with its text, again after a reload', async ({ page, context }) => {
   service = await startDevservice();
-  await page.goto(clientUrl(service, '/block'));
+  await openSignedIn(page, service, 1001);
+  const second = await context.newPage();
+  await second.goto(clientUrl(service, '/'));
+  await second.evaluate(() => localStorage.setItem('duplicate', 'the-second-window'));
+  await expect(page).toHaveURL(/#\/block$/);
   const text = page.getByTestId('block-text');
   await expect(text).toHaveText(catalogueFa.block_tab_because_duplicate.replace('\n', ' '), { useInnerText: false });
   await page.reload();
