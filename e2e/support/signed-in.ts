@@ -18,5 +18,7 @@ export async function openSignedIn(page: Page, service: RunningDevservice, userI
   }, auth);
   await page.goto(clientUrl(service, route));
   await page.waitForURL(/#\/im/);
+  // the guards have decided once the page is drawn; a hash change before that would be lost
+  await page.waitForFunction(() => (document.querySelector('#master')?.children.length ?? 0) > 0);
   return auth;
 }
