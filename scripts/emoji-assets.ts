@@ -1,5 +1,6 @@
 // Regenerates the emoji cell table and the sprite sheet shipped in app/ from the emoji data
-// package: `npx tsx scripts/emoji-assets.ts`. Run it after upgrading emoji-datasource-twitter.
+// package, which only this script needs:
+//   npm install --no-save emoji-datasource-twitter@16.0.0 && npx tsx scripts/emoji-assets.ts
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
