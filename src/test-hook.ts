@@ -1,7 +1,7 @@
 // Browser tests reach the page's services through `window.__halvo`: never in a production build,
 // and elsewhere only when the page was opened with "test=1".
 import { Config } from './core/config';
-import { addPasscode } from './core/persist';
+import { addPasscode, lock, removePasscode, testPasscode, unlock } from './core/persist';
 import { commit, store } from './core/store';
 import { ServiceManager } from './engine/dispatch/service-manager';
 import { MessageManager, SendQueue } from './engine/messages/message-manager';
@@ -9,6 +9,7 @@ import { MqttManager } from './engine/mqtt/mqtt-manager';
 import type { ApiClient } from './engine/rest/api-client';
 
 const engine = { commit, MqttManager, MessageManager, SendQueue, ServiceManager };
+const passcode = { addPasscode, lock, removePasscode, testPasscode, unlock };
 
 export interface TestHook {
   api: ApiClient;
@@ -16,6 +17,8 @@ export interface TestHook {
   engine: typeof engine;
   /** Sets the local passcode as its dialog does. */
   addPasscode: typeof addPasscode;
+  /** The passcode operations of the lock page and the passcode dialogs. */
+  passcode: typeof passcode;
 }
 
 declare global {
@@ -24,7 +27,7 @@ declare global {
   }
 }
 
-export function exposeTestHook(services: Omit<TestHook, 'store' | 'engine' | 'addPasscode'>): void {
+export function exposeTestHook(services: Omit<TestHook, 'store' | 'engine' | 'addPasscode' | 'passcode'>): void {
   if (import.meta.env.MODE === 'production' || !Config.Modes.test) return;
-  window.__halvo = { ...services, store, engine, addPasscode };
+  window.__halvo = { ...services, store, engine, addPasscode, passcode };
 }
