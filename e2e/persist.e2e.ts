@@ -30,10 +30,21 @@ function rawLocalStorage(page: Page): Promise<string> {
   return page.evaluate(() => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n'));
 }
 
-test('a passcode seals the stored account: after a reload it is not in the store, and the passcode brings it back', async ({ page }) => {
+test('a sign-in survives a reload; a passcode then seals the account until it is typed again', async ({ page }) => {
   await openClient(page);
   const token = await signInThroughApi(page);
   expect(token.length).toBeGreaterThan(10);
+  // the sign-in page never writes the account
+  expect(await page.evaluate(() => localStorage.getItem('halvo'))).toBeNull();
+
+  await page.evaluate(() => (location.hash = '#/im'));
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('halvo'))).toMatch(/^hvb1\./);
+  expect(await rawLocalStorage(page)).not.toContain(token);
+
+  await page.reload();
+  await page.waitForURL(/#\/im/);
+  await page.waitForFunction(() => window.__halvo?.store.auth !== undefined);
+  expect(await page.evaluate(() => window.__halvo!.store.auth?.token)).toBe(token);
 
   await page.evaluate(() => window.__halvo!.passcode.addPasscode('1234'));
   let raw = await rawLocalStorage(page);
@@ -43,7 +54,7 @@ test('a passcode seals the stored account: after a reload it is not in the store
   expect(raw).not.toContain('9120000001');
 
   await page.reload();
-  await page.waitForFunction(() => window.__halvo !== undefined);
+  await page.waitForURL(/#\/lock$/);
   expect(await page.evaluate(() => window.__halvo!.store.auth)).toBeUndefined();
   raw = await rawLocalStorage(page);
   expect(raw).not.toContain(token);
