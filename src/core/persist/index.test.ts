@@ -62,3 +62,15 @@ describe('the page persistence', () => {
     expect(left).toEqual({ language: store.language, uuid: store.uuid });
   });
 });
+
+describe('the exported passcode operations', () => {
+  it('work as plain functions, as the dialogs call them', async () => {
+    await restored;
+    commit('setAuth', account);
+    await page.addPasscode('1234');
+    expect(await page.removePasscode('4321')).toBe(false);
+    expect(await page.removePasscode('1234')).toBe(true);
+    expect(storage.getItem('encrypted')).toBeNull();
+    expect(storage.getItem('halvo')).toMatch(/^hvb1\./);
+  });
+});

@@ -42,11 +42,13 @@ export function passcodeOperations(deps: PasscodeDeps): PasscodeOperations {
     return Promise.resolve(companion.saveState(companion.key, companion.reducer(store.$state), companion.storage));
   }
 
+  async function testPasscode(typed: string): Promise<boolean> {
+    const passcode = passcodeText(typed);
+    return !!passcode && !!(await account.openWith(passcode));
+  }
+
   return {
-    async testPasscode(typed) {
-      const passcode = passcodeText(typed);
-      return !!passcode && !!(await account.openWith(passcode));
-    },
+    testPasscode,
 
     async unlock(typed) {
       const passcode = passcodeText(typed);
@@ -79,7 +81,7 @@ export function passcodeOperations(deps: PasscodeDeps): PasscodeOperations {
 
     async removePasscode(typed) {
       const passcode = passcodeText(typed);
-      if (!(await this.testPasscode(passcode))) return false;
+      if (!(await testPasscode(passcode))) return false;
       const autolock = store.autolock;
       store.setPassCode(undefined);
       store.setAutoLock(DEFAULT_AUTOLOCK_SECONDS);
