@@ -138,6 +138,9 @@ describe('conversation traffic', () => {
     const got = await b.next((x) => (x.payload as { data?: string }).data === 'private hello');
     expect(echo.topic).toBe('u/1001/1002');
     expect(got.topic).toBe('u/1002/1001');
+    // the peer's session got it: the sender hears of the delivery
+    const delivered = await a.next((x) => (x.payload as { type?: string }).type === 'delivery');
+    expect(delivered).toEqual({ topic: 'u/1001/1002', payload: { type: 'delivery', to: privateChat, id: (got.payload as { id: number }).id } });
     // another user's per-message topic is refused
     await expect(a.client.subscribeAsync('u/1002/1001/1')).rejects.toThrow();
     await a.end();

@@ -103,7 +103,7 @@ function handleMessage(hub: Hub, user: User, conversation: Conversation, payload
   hub.deliverMessage(conversation, message);
   if (conversation.type === 'private') {
     const other = [...conversation.members.keys()].find((id) => id !== user.id);
-    if (other !== undefined && hub.isOnline(other) && !hub.blocks(other, user.id, conversation)) {
+    if (other !== undefined && conversation.members.get(other)?.delivered === message.id) {
       hub.broker.deliverToUser(user.id, `u/${user.id}/${other}`, { type: 'delivery', to: conversation.groupId, id: message.id });
     }
   }

@@ -84,6 +84,8 @@ export class Hub {
     for (const member of conversation.members.values()) member.removed = false;
     this.deliverToMembers(conversation, (viewerId) => {
       if (viewerId !== message.from.id && this.blocks(viewerId, message.from.id, conversation)) return undefined;
+      const member = conversation.members.get(viewerId);
+      if (member && this.broker.connectedClients(viewerId).length) member.delivered = message.id;
       return { ...messageRecord(message, viewerId), ...extra };
     });
   }

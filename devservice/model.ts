@@ -79,6 +79,8 @@ export type ConversationType = 'private' | 'group' | 'channel';
 export interface MemberState {
   admin: boolean;
   read: number;
+  /** Last message that reached one of the member's connected sessions. */
+  delivered: number;
   mute: boolean;
   pin: boolean;
   /** The conversation is removed from this member's list until new traffic arrives. */
@@ -142,7 +144,7 @@ export function emptyAvatars(): AvatarSet {
 }
 
 export function newMember(admin = false): MemberState {
-  return { admin, read: 0, mute: false, pin: false, removed: false };
+  return { admin, read: 0, delivered: 0, mute: false, pin: false, removed: false };
 }
 
 /** Built-in accounts every client knows: notifications, service provider, support. */

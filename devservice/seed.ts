@@ -237,6 +237,7 @@ function seedConversation(ctx: ServiceContext, seed: SeedConversation): SeedResu
     const readCount = seed.read?.[String(id)];
     const upTo = readCount === undefined ? ids.length : Math.min(readCount, ids.length);
     member.read = upTo > 0 ? ids[upTo - 1] : 0;
+    member.delivered = ids.at(-1) ?? 0;
   }
   if (seed.pinIndex !== undefined && ids[seed.pinIndex] !== undefined) conversation.pinMessage = ids[seed.pinIndex];
   ctx.hub.publishMemberCount(conversation);

@@ -180,7 +180,10 @@ export function groupRecord(ctx: ConversationContext, conversation: Conversation
       record.username = user.username;
     }
     const peer = conversation.members.get(other);
-    if (peer && other !== viewerId) record.seen = peer.read;
+    if (peer && other !== viewerId) {
+      record.seen = peer.read;
+      record.delivery = Math.max(peer.delivered, peer.read);
+    }
   }
   if (conversation.type !== 'channel' || record.is_admin) record.users = memberList(ctx, conversation, viewerId);
   return record;
