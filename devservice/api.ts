@@ -124,10 +124,11 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, url: 
     headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')])),
   });
 
-  const answer = await answerFor(request, version, deps);
-  if (recorded) recorded.status = answer.status;
+  // a delayed request is handled when its delay is over, as by a slow service
   const delay = deps.faults.takeDelay(method, path);
   if (delay > 0) await new Promise((done) => setTimeout(done, delay));
+  const answer = await answerFor(request, version, deps);
+  if (recorded) recorded.status = answer.status;
 
   const headers = { ...cors, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
   if (answer.body === undefined) {

@@ -76,7 +76,12 @@ export async function startDevservice(seed: Seed = defaultTestSeed()): Promise<R
     stop: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
+        // a service that does not end in time is ended hard
+        const hard = setTimeout(() => child.kill('SIGKILL'), 3000);
+        child.once('exit', () => {
+          clearTimeout(hard);
+          done();
+        });
         child.kill('SIGTERM');
       }),
   };
