@@ -6,6 +6,7 @@ import { bus, type MqttConnectionStatus } from '../core/bus';
 import { setQuietInfo } from '../core/logger';
 import { commit, store } from '../core/store';
 import { DispatchService } from './dispatch/service-manager';
+import { IncomingMessages } from './incoming/incoming-messages';
 import { RequestService } from './dispatch/request-service';
 import type { DispatchLinks } from './dispatch/links';
 import { OutgoingMessages } from './messages/outgoing';
@@ -103,30 +104,34 @@ afterEach(() => {
 });
 
 describe('against the local service', () => {
-  it('a text is echoed to its sender with its identifier and a server id, and reaches the peer', async () => {
+  it('a text is echoed with its identifier, the pending copy takes the server id, and the peer gets it', async () => {
     const atReza = await listenAs(await service.control.session(REZA));
     const manager = newManager();
-    const atSara: { topic: string; payload: Record<string, unknown> }[] = [];
-    manager.addArrivalHandler((m) => {
-      const payload = JSON.parse(m.payload) as Record<string, unknown>;
-      atSara.push({ topic: m.topic, payload });
-      if (typeof payload.identifier === 'string') bus.emit('MESSAGE_IDENTIFIER_RECEIVED', payload.identifier);
-    });
-    await manager.connect();
     const queue: MessageSendQueue = new MessageSendQueue((message, local) => outgoing.sendMessage(message, local));
     const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: manager, queue });
+    const dispatcher = new DispatchService(new RequestService(manager));
+    const road = new IncomingMessages();
+    road.link({
+      dispatcher,
+      groups: { loadGroup: () => Promise.reject(''), removeUserTyping: () => undefined },
+      receipts: outgoing,
+      mqtt: manager,
+      history: { groupMessages: () => Promise.resolve([]) },
+    });
+    manager.addArrivalHandler((m) => road.processMqttMessage(m));
+    await manager.connect();
     queue.start();
 
-    const sent = outgoing.sendMessage({ type: 'msgText', to: PRIVATE_CHAT, data: 'hello Reza' }, true);
-    const pendingCopy = Object.values(store.messages[PRIVATE_CHAT])[0];
-    expect(pendingCopy.id).toBeLessThan(0);
-    await sent;
+    outgoing.sendText(PRIVATE_CHAT, 'hello Reza');
+    const [pendingCopy] = Object.values(store.messages[PRIVATE_CHAT]);
+    expect(pendingCopy).toMatchObject({ id: -1, data: 'hello Reza' });
 
-    const echo = atSara.find((a) => a.payload.identifier === pendingCopy.identifier)?.payload;
-    expect(echo).toMatchObject({ type: 'msgText', to: PRIVATE_CHAT, data: 'hello Reza', from: { id: SARA } });
-    expect(echo?.id).toBeGreaterThan(0);
+    await waitFor(() => Object.values(store.messages[PRIVATE_CHAT]).every((m) => m.id > 0));
+    const [stored] = Object.values(store.messages[PRIVATE_CHAT]);
+    expect(stored).toMatchObject({ identifier: pendingCopy.identifier, data: 'hello Reza', from: { id: SARA } });
+    expect(store.groups[PRIVATE_CHAT].lastMessage?.id).toBe(stored.id);
     await waitFor(() => atReza.some((a) => a.payload.data === 'hello Reza'));
-    expect(atReza.find((a) => a.payload.data === 'hello Reza')?.payload).toMatchObject({ id: echo?.id, from: { id: SARA } });
+    expect(atReza.find((a) => a.payload.data === 'hello Reza')?.payload).toMatchObject({ id: stored.id, from: { id: SARA } });
   });
 
   it('a revoked token ends the session at the next attempt (return code 4)', async () => {
