@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus, type BusEventName } from '@/core/bus';
-import { deferred, type Deferred } from '@/core/deferred';
 import { commit, store } from '@/core/store';
-import type { AuthRecord, MessageRecord } from '@/core/types';
-import { MainPageController, type MainPageServices } from './main-page-controller';
+import type { MessageRecord } from '@/core/types';
+import { MainPageController } from './main-page-controller';
+import { fakeMainPageServices, type MainPageFakes } from './main-page-fakes';
 
 const events: BusEventName[] = [
   'SHOW_GALLERY',
@@ -14,78 +14,9 @@ const events: BusEventName[] = [
   'MQTT_CONNECTION_STATUS',
 ];
 
+let fakes: MainPageFakes;
 let log: string[];
-let groupsLoad: Deferred<unknown>;
-let contactsLoad: Deferred<unknown>;
-let device: Deferred<Partial<AuthRecord> | undefined>;
-let keyListeners: number;
 let controller: MainPageController;
-let route: { p?: string };
-
-function services(): MainPageServices {
-  return {
-    startIdleDetection: () => log.push('idle start'),
-    startSendQueue: () => log.push('queue start'),
-    stopSendQueue: () => log.push('queue stop'),
-    windowUuid: 'win-1',
-    storage: { setItem: (key, value) => log.push(`storage ${key}=${value}`) },
-    keyTarget: {
-      addEventListener: () => {
-        keyListeners += 1;
-        log.push('keydown added');
-      },
-      removeEventListener: () => {
-        keyListeners -= 1;
-        log.push('keydown removed');
-      },
-    },
-    loadGroups: () => {
-      log.push('load groups');
-      return groupsLoad;
-    },
-    loadContacts: () => {
-      log.push('load contacts');
-      return contactsLoad;
-    },
-    verifyAccount: () => {
-      log.push('verify');
-      return !!store.auth;
-    },
-    initializeStickers: () => log.push('stickers'),
-    getDeviceInfo: () => {
-      log.push('device');
-      return device;
-    },
-    updateAccount: (fields) => commit('setAuth', { ...store.auth!, ...fields }),
-    reSubscribeContacts: () => log.push('resub presence'),
-    subscribe: (topic) => log.push(`sub ${topic}`),
-    loadGroupKeepingBadge: async (groupId) => log.push(`loadGroup ${groupId}`),
-    routeToPeer: (ref) => log.push(`route ${'groupId' in ref ? ref.groupId : ref.userId}`),
-    pushLock: () => log.push('push /lock'),
-    closeEmojiPanel: () => log.push('close emoji'),
-    currentPeer: () => route.p,
-    getPeer: async () => ({}),
-    decode: () => undefined,
-    showGroupDetail: async () => undefined,
-    findPrivateByOpposite: () => undefined,
-    peerToGroup: (peer) => peer as never,
-    loadGroup: async () => {
-      throw '';
-    },
-    createPrivate: async () => {
-      throw '';
-    },
-    contactName: () => '',
-    toggleActiveSidebar: (flag) => log.push(`sidebar ${flag}`),
-    pushIm: () => log.push('push /im'),
-    showInvalidIdentifier: () => log.push('alert'),
-    askToJoin: () => log.push('ask'),
-    detailService: () => undefined,
-    popModal: () => undefined,
-    sendJoinWithLink: () => undefined,
-    nextFrame: (step) => step(),
-  };
-}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -94,13 +25,9 @@ const flush = async () => {
 beforeEach(() => {
   store.$reset();
   commit('setAuth', { userId: 42, token: 'tok', mqtt_server: 'broker', clientId: 'c1' });
-  log = [];
-  keyListeners = 0;
-  route = {};
-  groupsLoad = deferred();
-  contactsLoad = deferred();
-  device = deferred();
-  controller = new MainPageController(services());
+  fakes = fakeMainPageServices();
+  log = fakes.log;
+  controller = new MainPageController(fakes.services);
 });
 
 afterEach(() => {
@@ -131,12 +58,12 @@ describe('main page mount', () => {
       'sidebar true',
     ]);
     expect(committed.at(-1)).toBe('setDarkTheme');
-    log = [];
-    groupsLoad.reject('down');
+    log.length = 0;
+    fakes.groupsLoad.reject('down');
     await flush();
     expect(store.groups_loading).toBe(false);
     expect(log).toEqual([]);
-    contactsLoad.resolve({});
+    fakes.contactsLoad.resolve({});
     await flush();
     expect(store.contacts_loading).toBe(false);
     expect(log).toEqual(['sidebar true']);
@@ -144,16 +71,16 @@ describe('main page mount', () => {
 
   it('teardown removes the six handlers and the key listener, then stops the send queue', () => {
     controller.mount();
-    log = [];
+    log.length = 0;
     controller.unmount();
     expect(events.map((e) => bus.listenerCount(e))).toEqual([0, 0, 0, 0, 0, 0]);
-    expect(keyListeners).toBe(0);
+    expect(fakes.keyListeners()).toBe(0);
     expect(log).toEqual(['keydown removed', 'queue stop']);
   });
 
   it('merges the device record into the account without touching token, user, broker or client id', async () => {
     controller.mount();
-    device.resolve({ token: 'evil', userId: 1, mqtt_server: 'x', clientId: 'y', nickname: 'Ali', device: 'pc' });
+    fakes.device.resolve({ token: 'evil', userId: 1, mqtt_server: 'x', clientId: 'y', nickname: 'Ali', device: 'pc' });
     await flush();
     expect(store.auth).toMatchObject({ userId: 42, token: 'tok', mqtt_server: 'broker', clientId: 'c1', nickname: 'Ali', device: 'pc' });
   });
@@ -170,15 +97,15 @@ describe('main page bus handlers', () => {
   beforeEach(() => controller.mount());
 
   it('a reconnect re-subscribes presence and the own channel; a clean one also reloads and resolves', async () => {
-    groupsLoad.resolve({});
-    contactsLoad.resolve({});
+    fakes.groupsLoad.resolve({});
+    fakes.contactsLoad.resolve({});
     await flush();
-    log = [];
+    log.length = 0;
     bus.emit('MQTT_CONNECTION_STATUS', { status: false, wasCleanSession: true });
     expect(log).toEqual([]);
     bus.emit('MQTT_CONNECTION_STATUS', { status: true, wasCleanSession: false });
     expect(log).toEqual(['resub presence', 'sub o/42']);
-    log = [];
+    log.length = 0;
     bus.emit('MQTT_CONNECTION_STATUS', { status: true, wasCleanSession: true });
     await flush();
     expect(log).toEqual(['resub presence', 'sub o/42', 'load groups', 'load contacts', 'sidebar true']);
@@ -211,7 +138,7 @@ describe('main page bus handlers', () => {
     commit('setGroup', { groupId: -1, type: 'private', opposite_id: 8 });
     commit('setGroup', { groupId: -2, type: 'private', opposite_id: 9 });
     commit('activeSession', { groupId: -1 });
-    log = [];
+    log.length = 0;
     commit('setGroup', { groupId: 300, type: 'private', opposite_id: 8 });
     expect(store.groups[-1]).toBeUndefined();
     expect(store.groups[-2]).toBeDefined();
@@ -227,7 +154,7 @@ describe('main page bus handlers', () => {
   });
 
   it('the backdrop closes the list only while a conversation is active', () => {
-    log = [];
+    log.length = 0;
     controller.closeSidebar();
     expect(log).toEqual([]);
     commit('setGroup', { groupId: 5, type: 'group' });

@@ -17,7 +17,7 @@ export interface ServicePageDeps {
   goTo(address: string): void;
 }
 
-export class ServicePages {
+export class ServicePagesImpl {
   constructor(private readonly deps: ServicePageDeps) {}
 
   getWebToken(): Promise<WebToken> {

@@ -1,0 +1,26 @@
+// The page's single instances of the service pages and the file picker.
+import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '@/core/utils';
+import { FilePickerImpl } from './file-picker';
+import { ServicePagesImpl, type WebToken } from './service-pages';
+
+export { FilePickerImpl } from './file-picker';
+export { ServicePagesImpl, type ServicePageDeps, type WebToken } from './service-pages';
+
+let tokenSource: (() => Promise<WebToken>) | undefined;
+
+/** The page entry hands over the REST client that issues web tokens. */
+export function useWebTokenSource(api: { getWebToken(): Promise<WebToken> }): void {
+  tokenSource = () => api.getWebToken();
+}
+
+export const ServicePages = new ServicePagesImpl({
+  getWebToken: () => (tokenSource ? tokenSource() : Promise.reject(new Error('no REST client'))),
+  buildExtraUrl: (name, values) => buildExtraUrl(name, values),
+  isDesktopHost: () => isDesktopHost(),
+  openWithTokenCookie: (address) => openWithTokenCookie(address),
+  // the desktop host hands every new window to the system browser
+  openInSystemBrowser: (address) => void openInNewWindow(address),
+  goTo: (address) => location.assign(address),
+});
+
+export const FilePicker = new FilePickerImpl();
