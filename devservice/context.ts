@@ -12,8 +12,8 @@ export interface ServiceContext {
   addresses: ServiceAddresses;
   verifications: Verifications;
   qr: QrLogins;
-  /** Demo mode prints what a real service would send by SMS or call. */
-  demo: boolean;
+  /** Print what a real service would send by SMS or call (everywhere but in test mode). */
+  announce: boolean;
   test: boolean;
   /** Largest upload taken, in bytes. */
   uploadLimitBytes: number;

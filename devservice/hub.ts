@@ -58,7 +58,6 @@ export class Hub {
   }
 
   publishMemberCount(conversation: Conversation): void {
-    if (conversation.type === 'private') return;
     this.broker.publish(memberCountTopic(conversation), String(conversation.members.size), 0, true);
   }
 

@@ -32,7 +32,6 @@ async function main(): Promise<void> {
     mqttHost: options.mqttHost,
     mqttTcpPort: options.mqttTcpPort,
     staticDir: options.staticDir,
-    demo: options.demo,
     test: options.test,
     seed: options.seed ?? (options.demo ? demoSeed() : undefined),
   });

@@ -28,7 +28,8 @@ Options:
   --static <folder>     serve the built client from this folder ("/" gives its index.html)
   --demo                seed demo data and print the demo sign-in numbers and codes
   --seed <file.json>    seed data from a JSON file (see devservice/seed.ts)
-  --test                test mode: the control surface under /__control
+  --test                test mode: the control surface under /__control (codes are read there;
+                        otherwise every verification code sent is printed)
   --help                this text
 `;
 

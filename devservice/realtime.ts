@@ -73,7 +73,7 @@ export class Realtime implements PublishSink {
   private privateChat(user: User, other: number, create: boolean): Conversation | undefined {
     const existing = this.hub.state.privateChat(user.id, other);
     if (existing || !create) return existing;
-    return this.hub.state.addConversation({
+    const chat = this.hub.state.addConversation({
       type: 'private',
       pair: [user.id, other],
       owner: user.id,
@@ -82,6 +82,8 @@ export class Realtime implements PublishSink {
         [other, newMember()],
       ]),
     });
+    this.hub.publishMemberCount(chat);
+    return chat;
   }
 
   private terminate(user: User, payload: Payload, currentDevice?: string): void {

@@ -21,7 +21,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
 
   const sendCode = (mobile: string, channel: VerifyChannel) => {
     const v = verifications.send(mobile, channel);
-    if (ctx.demo) ctx.say(`verification code for ${mobile} (${channel}): ${v.channel === 'MissedCall' ? `a call from ${v.cliPrefix}…${v.code}` : v.code}`);
+    if (ctx.announce) ctx.say(`verification code for ${mobile} (${channel}): ${v.channel === 'MissedCall' ? `a call from ${v.cliPrefix}…${v.code}` : v.code}`);
     return ok(answerOf(v));
   };
 
@@ -204,7 +204,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
       auth: false,
       handle: () => {
         const login = ctx.qr.create();
-        if (ctx.demo) ctx.say(`QR-code sign-in ${login.id} waiting for a phone`);
+        if (ctx.announce) ctx.say(`QR-code sign-in ${login.id} waiting for a phone`);
         return ok({ id: login.id, qrcode: qrText(login), expire: 120 });
       },
     },

@@ -29,7 +29,6 @@ export interface DevserviceOptions {
   mqttTcpPort?: number;
   /** Folder of the built client. */
   staticDir?: string;
-  demo?: boolean;
   test?: boolean;
   seed?: Seed;
   say?: (line: string) => void;
@@ -65,7 +64,7 @@ export async function startDevservice(options: DevserviceOptions = {}): Promise<
     addresses,
     verifications: new Verifications(),
     qr: new QrLogins(),
-    demo: options.demo === true,
+    announce: options.test !== true,
     test: options.test === true,
     uploadLimitBytes: defaultUploadLimitBytes,
     say: options.say ?? ((line) => console.log(line)),
