@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commit, store } from '../../core/store';
 import type { ContactRecord } from '../../core/types';
-import { ContactsManager, type ContactsSource, type PresenceConnection } from './contacts-manager';
+import { ContactsManagerService, type ContactsSource, type PresenceConnection } from './contacts-manager';
 import { PRESENCE_BATCH_MS } from './presence-batch';
 
 function fakeMqtt(connected = true): PresenceConnection & { topics: string[] } {
@@ -21,6 +21,12 @@ function fakeApi(list: ContactRecord[] | undefined, imported: Record<string, Con
   };
 }
 
+function contactsManager(mqtt: PresenceConnection, api: ContactsSource): ContactsManagerService {
+  const manager = new ContactsManagerService();
+  manager.link({ mqtt, api });
+  return manager;
+}
+
 function signIn(userId = 15): void {
   commit('setAuth', { userId, token: 't', mqtt_server: 'broker' });
 }
@@ -36,7 +42,7 @@ afterEach(() => {
 });
 
 describe('presence messages', () => {
-  let manager: ContactsManager;
+  let manager: ContactsManagerService;
   const arrive = (topic: string, payload: string) => manager.processMqttMessage({ topic, payload });
 
   beforeEach(() => {
@@ -45,7 +51,7 @@ describe('presence messages', () => {
       { id: 150, nickname: 'old', status: 'offline' },
       { id: 15, nickname: 'me' },
     ]);
-    manager = new ContactsManager(fakeMqtt(), fakeApi([]));
+    manager = contactsManager(fakeMqtt(), fakeApi([]));
   });
 
   it.each<[string, string, Partial<ContactRecord>]>([
@@ -158,7 +164,7 @@ describe('presence subscriptions', () => {
     signIn(15);
     commit('setContacts', [{ id: 15 }]);
     const mqtt = fakeMqtt();
-    const manager = new ContactsManager(mqtt, fakeApi([]));
+    const manager = contactsManager(mqtt, fakeApi([]));
     manager.autoSub();
     manager.sub(2);
     manager.sub(15);
@@ -174,7 +180,7 @@ describe('load', () => {
     signIn(15);
     commit('setContact', { id: 99, nickname: 'stale' });
     const mqtt = fakeMqtt();
-    const manager = new ContactsManager(mqtt, fakeApi([{ id: 150, nickname: 'Sara' }]));
+    const manager = contactsManager(mqtt, fakeApi([{ id: 150, nickname: 'Sara' }]));
     const contacts = await manager.load();
     expect(Object.keys(contacts)).toEqual(['1', '2', '3', '150']);
     expect(mqtt.topics).toContain('+p/150/#');
@@ -185,7 +191,7 @@ describe('load', () => {
     signIn(15);
     commit('setContact', { id: 99, nickname: 'stale' });
     const mqtt = fakeMqtt();
-    const manager = new ContactsManager(mqtt, fakeApi(undefined));
+    const manager = contactsManager(mqtt, fakeApi(undefined));
     await expect(manager.load()).rejects.toBeUndefined();
     expect(Object.keys(store.contacts)).toEqual(['1', '2', '3']);
     expect(store.contacts_loading).toBe(false);
@@ -194,7 +200,7 @@ describe('load', () => {
 
   it('rejects when there is no account to connect with', async () => {
     const api = fakeApi([]);
-    await expect(new ContactsManager(fakeMqtt(false), api).load()).rejects.toBeUndefined();
+    await expect(contactsManager(fakeMqtt(false), api).load()).rejects.toBeUndefined();
     expect(api.getContacts).not.toHaveBeenCalled();
   });
 });
@@ -204,7 +210,7 @@ describe('create', () => {
     signIn(15);
     const mqtt = fakeMqtt();
     const api = fakeApi([], { '150': { id: 0, nickname: 'Sara' } });
-    const answer = await new ContactsManager(mqtt, api).create('09120000000', 'Sara');
+    const answer = await contactsManager(mqtt, api).create('09120000000', 'Sara');
     expect(api.importContacts).toHaveBeenCalledWith({ '09120000000': 'Sara' });
     expect(answer).toHaveProperty('150');
     expect(store.contacts[150]).toEqual({ id: 150, nickname: 'Sara' });
@@ -218,11 +224,11 @@ describe('create', () => {
     ['no answer', () => Promise.reject(undefined), 'error_occurred'],
   ])('rejects %s with its catalogue key', async (_case, importContacts, message) => {
     const api = { getContacts: async () => [], importContacts };
-    await expect(new ContactsManager(fakeMqtt(), api).create('0912', 'x')).rejects.toMatchObject({ message });
+    await expect(contactsManager(fakeMqtt(), api).create('0912', 'x')).rejects.toMatchObject({ message });
   });
 
   it('finds a contact, or gives false', () => {
-    const manager = new ContactsManager(fakeMqtt(), fakeApi([]));
+    const manager = contactsManager(fakeMqtt(), fakeApi([]));
     expect(manager.find(1)).toMatchObject({ username: 'halvo' });
     expect(manager.find(404)).toBe(false);
   });

@@ -1,9 +1,12 @@
 // Fills the contact map from the server, keeps one presence subscription per contact and turns
 // presence messages into contact changes; users who are not contacts go to the temporary map.
 import { AuthManager } from '../../core/auth-manager';
+import { findContact } from '../../core/filters';
 import { logger } from '../../core/logger';
 import { commit, store } from '../../core/store';
 import type { ContactRecord } from '../../core/types';
+import { LateLinks } from '../late-links';
+import type { MqttArrival } from '../mqtt/mqtt-manager';
 import { ContactBatch, StrangerBatch } from './presence-batch';
 import { contactChange, parsePresenceTopic, strangerChange } from './presence';
 
@@ -22,9 +25,9 @@ export interface ContactsSource {
   importContacts(contacts: Record<string, string>): Promise<Record<string, ContactRecord>>;
 }
 
-export interface MqttArrival {
-  topic: string;
-  payload: string;
+export interface ContactsLinks {
+  mqtt: PresenceConnection;
+  api: ContactsSource;
 }
 
 /** What `create` rejects with: a catalogue key in `message`. */
@@ -42,15 +45,23 @@ function failureStatus(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-export class ContactsManager {
+export class ContactsManagerService {
   private readonly subIds = new Map<number, true>();
   private readonly contactBatch = new ContactBatch();
   private readonly strangerBatch = new StrangerBatch();
+  private readonly links = new LateLinks<ContactsLinks>('ContactsManager');
 
-  constructor(
-    private readonly mqtt: PresenceConnection,
-    private readonly api: ContactsSource,
-  ) {}
+  link(links: Partial<ContactsLinks>): void {
+    this.links.set(links);
+  }
+
+  private get mqtt(): PresenceConnection {
+    return this.links.get('mqtt');
+  }
+
+  private get api(): ContactsSource {
+    return this.links.get('api');
+  }
 
   async load(): Promise<Readonly<Record<number, ContactRecord>>> {
     const connection = this.mqtt.connect();
@@ -143,6 +154,8 @@ export class ContactsManager {
   }
 
   find(userId: number): ContactRecord | false {
-    return store.contacts[userId] ?? false;
+    return findContact(userId);
   }
 }
+
+export const ContactsManager = new ContactsManagerService();

@@ -1,6 +1,6 @@
 // Presence messages: "p/<userId>/<code>" with the payload as plain text (the avatars as JSON).
 import type { ContactRecord } from '../../core/types';
-import { parseJsonText } from '../incoming/payload';
+import { safeJsonParse } from '../../core/utils';
 
 export type PresenceChange = Partial<Pick<ContactRecord, 'nickname' | 'username' | 'description' | 'avatars' | 'expire' | 'status'>>;
 
@@ -23,7 +23,7 @@ export function parsePresenceTopic(topic: string, payload: string): PresenceMess
 const FIRST_NAMED_USER_ID = 101;
 
 function parseAvatars(value: string): ContactRecord['avatars'] | undefined {
-  return parseJsonText(value) as ContactRecord['avatars'] | undefined;
+  return safeJsonParse(value) as ContactRecord['avatars'] | undefined;
 }
 
 /** The contact fields one presence message sets; an empty change for codes that set nothing. */

@@ -6,7 +6,8 @@ import { commit, store } from '../../core/store';
 import type { StoreState } from '../../core/store-state';
 import type { GroupMember, GroupRecord, GroupType, TypingUser } from '../../core/types';
 import type { HistoryFetcher } from '../incoming/history';
-import type { IncomingPayload } from '../incoming/payload';
+import type { IncomingPayload } from '../dispatch/payload';
+import { LateLinks } from '../late-links';
 import { pickLastMessage } from './last-message';
 
 /** At most this many list pages per load: "reset" and then "next" ones. */
@@ -29,10 +30,10 @@ export interface GroupsSource {
   searchGroups(q: string): Promise<unknown>;
 }
 
-export interface RequestPayload {
+export type RequestPayload = {
   type: string;
   data?: unknown;
-}
+};
 
 /** Group requests: resolved by the echo of their identifier, rejected by an "error" payload. */
 export interface GroupRequests {
@@ -41,21 +42,34 @@ export interface GroupRequests {
 
 export type Access = 'public' | 'private';
 
+export interface GroupsLinks {
+  mqtt: GroupsConnection;
+  api: GroupsSource;
+  requests: GroupRequests;
+  history: HistoryFetcher;
+}
+
 const groupTopic = (groupId: number) => `g/${groupId}`;
 
-export class GroupsManager {
+export class GroupsManagerService {
   /** The id the next local placeholder takes: -1, -2, ... for the life of the page. */
   private oppositeGroupIdIndex = -1;
+  private readonly links = new LateLinks<GroupsLinks>('GroupsManager');
 
-  constructor(
-    private readonly mqtt: GroupsConnection,
-    private readonly api: GroupsSource,
-    private readonly requests: GroupRequests,
-    private readonly history: HistoryFetcher,
-  ) {}
+  link(links: Partial<GroupsLinks>): void {
+    this.links.set(links);
+  }
+
+  private get api(): GroupsSource {
+    return this.links.get('api');
+  }
+
+  private get requests(): GroupRequests {
+    return this.links.get('requests');
+  }
 
   async load(): Promise<StoreState['groups']> {
-    const connection = this.mqtt.connect();
+    const connection = this.links.get('mqtt').connect();
     // connecting without an account is no load
     if (!connection) throw undefined;
     await connection;
@@ -135,7 +149,7 @@ export class GroupsManager {
       delete answer.read;
     }
     const stored = store.groups[groupId];
-    if (stored) answer.lastMessage = await pickLastMessage(this.history, answer, stored);
+    if (stored) answer.lastMessage = await pickLastMessage(this.links.get('history'), answer, stored);
     commit('setGroup', answer);
     const record = store.groups[groupId];
     if (!record) throw '';
@@ -226,3 +240,5 @@ export class GroupsManager {
     return this.api.searchGroups(q);
   }
 }
+
+export const GroupsManager = new GroupsManagerService();

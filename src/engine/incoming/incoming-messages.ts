@@ -5,9 +5,12 @@ import { AuthManager } from '../../core/auth-manager';
 import { bus } from '../../core/bus';
 import { commit, store } from '../../core/store';
 import type { AuthRecord, MessageRecord, MessageSender } from '../../core/types';
+import { safeJsonParse } from '../../core/utils';
 import { historyCount, isNumericId, type HistoryDirection, type HistoryPage, type HistorySource } from './history';
 import { normalizeMessage } from './normalize-message';
-import { isPayloadObject, parseJsonText, type IncomingPayload, type MqttArrival } from './payload';
+import { isPayloadObject, type IncomingPayload } from '../dispatch/payload';
+import { LateLinks } from '../late-links';
+import type { MqttArrival } from '../mqtt/mqtt-manager';
 import { applySyncCommand } from './sync-commands';
 
 /** The services the road calls; handed over at start-up, since most of them call back. */
@@ -28,20 +31,19 @@ function ownSender(account: Readonly<AuthRecord>): MessageSender {
 
 /** The payload behind an "s/..." envelope; the envelope's topic stays the one to read. */
 function unwrap(segments: string[], parsed: unknown): unknown {
-  if (segments[0] === 's' && isPayloadObject(parsed) && 'topic' in parsed) return parseJsonText(parsed.message);
+  if (segments[0] === 's' && isPayloadObject(parsed) && 'topic' in parsed) return safeJsonParse(parsed.message);
   return parsed;
 }
 
 export class IncomingMessages {
-  private links: IncomingLinks | undefined;
+  private readonly links = new LateLinks<IncomingLinks>('MessageManager');
 
-  link(links: IncomingLinks): void {
-    this.links = links;
+  link(links: Partial<IncomingLinks>): void {
+    this.links.set(links);
   }
 
   private use<K extends keyof IncomingLinks>(name: K): IncomingLinks[K] {
-    if (!this.links) throw new Error('MessageManager: the incoming road was not linked at start-up');
-    return this.links[name];
+    return this.links.get(name);
   }
 
   async processMqttMessage(message: MqttArrival): Promise<void> {
@@ -49,7 +51,7 @@ export class IncomingMessages {
     const topic = message.topic;
     const segments = topic.split('/');
     if (segments[0] === 'p' || topic === 'time') return;
-    const payload = unwrap(segments, parseJsonText(message.payload));
+    const payload = unwrap(segments, safeJsonParse(message.payload));
     if (payload === undefined) return;
     if (isPayloadObject(payload) && payload.identifier) bus.emit('MESSAGE_IDENTIFIER_RECEIVED', payload.identifier);
     if (segments[2] === 'mc') {

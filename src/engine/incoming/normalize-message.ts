@@ -2,7 +2,7 @@
 // link preview kept across reloads of the message.
 import { store } from '../../core/store';
 import type { MessageRecord } from '../../core/types';
-import { parseJsonText } from './payload';
+import { safeJsonParse } from '../../core/utils';
 
 const UNTOUCHED_KINDS = new Set(['msgFile', 'msgText', 'deleted']);
 
@@ -24,7 +24,7 @@ export function decodeEmojiCodes(text: string): string {
 export function normalizeMessage(groupId: number, message: MessageRecord): MessageRecord {
   const type = message.type ?? '';
   if (!UNTOUCHED_KINDS.has(type)) {
-    const data = parseJsonText(message.data);
+    const data = safeJsonParse(message.data);
     if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'file') {
       message.type = 'msgFile';
     }

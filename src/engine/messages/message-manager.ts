@@ -1,5 +1,6 @@
 // `MessageManager` is one object made of parts with one job each: the outgoing side here, the
 // incoming road in its own module. Each part's methods are bound onto the one instance.
+import { IncomingMessages } from '../incoming/incoming-messages';
 import { MqttManager } from '../mqtt/mqtt-manager';
 import { FileSending } from '../uploads/file-sending';
 import { UploadManager } from '../uploads/upload-manager';
@@ -39,4 +40,6 @@ export const SendQueue = new MessageSendQueue((message, addLocalCopy) =>
 
 export const fileSending = new FileSending({ outgoing: outgoingMessages, uploads: UploadManager });
 
-export const MessageManager = joinParts(outgoingMessages, fileSending);
+export const incomingMessages = new IncomingMessages();
+
+export const MessageManager = joinParts(outgoingMessages, fileSending, incomingMessages);

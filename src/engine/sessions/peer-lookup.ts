@@ -1,5 +1,6 @@
 // What a route reference names, looked up in the store: conversations, contacts and the users
 // met through identifier look-ups.
+import { findContact } from '../../core/filters';
 import { commit, store } from '../../core/store';
 import type { ContactRecord, GroupRecord } from '../../core/types';
 import { decode } from './peer-string';
@@ -63,7 +64,7 @@ export function lookupUser(hexId: string): PeerLookupResult {
   if (id === undefined) return { type: 'user' };
   const chat = inKeyOrder(store.groups).find((g) => g.type === 'private' && g.opposite_id === id);
   if (chat) return { type: 'group', data: chat };
-  const contact = store.contacts[id];
+  const contact = findContact(id);
   if (contact) return { type: 'user', data: contact };
   return { type: 'user', data: bareUser(id) };
 }

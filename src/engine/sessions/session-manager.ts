@@ -3,9 +3,11 @@
 import type { CancelTokenSource } from 'axios';
 import { bus } from '../../core/bus';
 import { navigateTo } from '../../core/navigation';
-import { commit, store } from '../../core/store';
+import { findContact } from '../../core/filters';
+import { commit } from '../../core/store';
 import type { AuthRecord, ContactRecord, GroupRecord } from '../../core/types';
 import type { HistoryFetcher, HistoryPage } from '../incoming/history';
+import { LateLinks } from '../late-links';
 import { HistoryPaging, NEWER, OLDER } from './history-paging';
 import {
   lookupGroup,
@@ -39,14 +41,19 @@ type PeerFields = {
   username?: string;
 };
 
-export class SessionManager {
-  private readonly paging: HistoryPaging;
+export interface SessionLinks {
+  history: HistoryFetcher;
+  identifiers: IdentifierSource;
+}
 
-  constructor(
-    history: HistoryFetcher,
-    private readonly identifiers: IdentifierSource,
-  ) {
-    this.paging = new HistoryPaging(history);
+export class SessionManagerService {
+  private readonly links = new LateLinks<SessionLinks>('SessionManager');
+  private readonly paging = new HistoryPaging({
+    getHistory: (...args) => this.links.get('history').getHistory(...args),
+  });
+
+  link(links: Partial<SessionLinks>): void {
+    this.links.set(links);
   }
 
   encode(id: number | string): string {
@@ -67,7 +74,7 @@ export class SessionManager {
     if (peer.opposite_id && !peer.service_id) {
       const oppositeId = peer.opposite_id;
       base = 'u' + encode(oppositeId);
-      peer = store.contacts[oppositeId] ?? { id: oppositeId };
+      peer = findContact(oppositeId) || { id: oppositeId };
     } else if (peer.groupId) {
       base = 'g' + encode(peer.groupId);
     } else {
@@ -108,7 +115,7 @@ export class SessionManager {
     if (local) return local;
     let answer: IdentifierAnswer | undefined;
     try {
-      answer = await this.identifiers.detectIdentifier(identifier);
+      answer = await this.links.get('identifiers').detectIdentifier(identifier);
     } catch {
       answer = undefined;
     }
@@ -148,3 +155,5 @@ export class SessionManager {
     return this.paging.page(NEWER, group.groupId, { before, after, noPush, cancelSource });
   }
 }
+
+export const SessionManager = new SessionManagerService();
