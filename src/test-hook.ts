@@ -3,12 +3,15 @@
 import { Config } from './core/config';
 import { addPasscode, lock, removePasscode, testPasscode, unlock } from './core/persist';
 import { commit, store } from './core/store';
+import { ContactsManager } from './engine/contacts/contacts-manager';
 import { ServiceManager } from './engine/dispatch/service-manager';
+import { GroupsManager } from './engine/groups/groups-manager';
 import { MessageManager, SendQueue } from './engine/messages/message-manager';
 import { MqttManager } from './engine/mqtt/mqtt-manager';
 import type { ApiClient } from './engine/rest/api-client';
+import { SessionManager } from './engine/sessions/session-manager';
 
-const engine = { commit, MqttManager, MessageManager, SendQueue, ServiceManager };
+const engine = { commit, MqttManager, MessageManager, SendQueue, ServiceManager, GroupsManager, ContactsManager, SessionManager };
 const passcode = { addPasscode, lock, removePasscode, testPasscode, unlock };
 
 export interface TestHook {
