@@ -145,18 +145,23 @@ describe('conversations', () => {
 
 describe('contacts and presence', () => {
   it('presence changes of a contact reach the store in one batch', async () => {
-    await ContactsManager.load();
-    await waitFor(() => store.contacts[REZA]?.status !== undefined);
     const commits: ContactRecord[][] = [];
     const stop = store.$onAction(({ name, args }) => {
       if (name === 'setContacts') commits.push(args[0] as ContactRecord[]);
     });
+    const withReza = () => commits.filter((list) => list.some((c) => c.id === REZA));
     try {
+      await ContactsManager.load();
+      commits.length = 0;
+      // the retained presence fields arrive together on subscribing: one commit
+      await waitFor(() => withReza().length > 0);
+      await new Promise((done) => setTimeout(done, 600));
+      expect(withReza()).toHaveLength(1);
+      commits.length = 0;
       const rezaOnline = reza ?? (reza = await connectAs(await service.control.session(REZA)));
       rezaOnline.subscribe(`o/${REZA}`);
       await waitFor(() => store.contacts[REZA].status === 'online');
-      expect(commits).toHaveLength(1);
-      expect(commits[0]).toEqual([expect.objectContaining({ id: REZA, status: 'online', expire: 'now' })]);
+      expect(commits).toEqual([[expect.objectContaining({ id: REZA, status: 'online', expire: 'now' })]]);
     } finally {
       stop();
     }
