@@ -12,10 +12,12 @@ import { wireEngine } from './engine/wiring';
 import { exposeTestHook } from './test-hook';
 import SelectBox from './ui/shell/components/SelectBox.vue';
 import { EscManager } from './ui/shell/modal/esc-manager';
+import { createMainPageServices, mainPageServicesKey } from './ui/shell/main/main-page-services';
 import { ModalService } from './ui/shell/modal/modal-service';
 import { desktopNotifications } from './ui/shell/notification/notification-service';
 import { webTokenSourceKey } from './ui/shell/redirect/web-token-source';
 import { router } from './ui/shell/router';
+import { linkServicePages } from './ui/shell/service-pages';
 import { signInApiKey } from './ui/shell/signin/sign-in-api';
 
 const api = new ApiClient();
@@ -33,6 +35,8 @@ app.config.globalProperties.$modal = ModalService;
 app.config.globalProperties.$notification = desktopNotifications;
 app.provide(signInApiKey, api);
 app.provide(webTokenSourceKey, api);
+app.provide(mainPageServicesKey, createMainPageServices(api, router));
+linkServicePages(api);
 EscManager.initialize();
 app.mount('#master');
 // the restored language is put in force for texts, dates and the page's direction

@@ -1,5 +1,5 @@
-// Binds the main page's steps to the page's single services. The page entry creates the engine's
-// instances and provides this binding; the page itself only sees `MainPageServices`.
+// Binds the main page's steps to the page's single services. The page entry provides the
+// binding with its REST client; the page itself only sees `MainPageServices`.
 import { inject, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import { AuthManager } from '@/core/auth-manager';
@@ -8,8 +8,12 @@ import { t } from '@/core/i18n';
 import type { AuthRecord, ContactRecord, GroupRecord } from '@/core/types';
 import { closeEmojiPanel } from '@/core/utils';
 import { windowUuid } from '@/core/window-identity';
+import { ContactsManager } from '@/engine/contacts/contacts-manager';
+import { GroupsManager } from '@/engine/groups/groups-manager';
 import { MessageManager, SendQueue } from '@/engine/messages/message-manager';
 import { MqttManager } from '@/engine/mqtt/mqtt-manager';
+import { SessionManager } from '@/engine/sessions/session-manager';
+import { StickersManager } from '@/engine/stickers/stickers-manager';
 import { idleManager } from '../idle';
 import AlertModal from '../modal/AlertModal.vue';
 import ConfirmModal from '../modal/ConfirmModal.vue';
@@ -18,30 +22,12 @@ import { ServicePages } from '../service-pages';
 import type { MainPageServices } from './main-page-controller';
 import type { PeerData, PeerLookup } from './session-resolver';
 
-/** What the main page uses of the engine's instances that the page entry creates. */
-export interface MainPageEngine {
-  api: { getDeviceInfo(): Promise<Partial<AuthRecord> | undefined> };
-  groups: {
-    load(): Promise<unknown>;
-    loadGroup(groupId: number, dropBadge?: boolean): Promise<GroupRecord>;
-    findInGroups(key: 'opposite_id', value: number): GroupRecord | undefined;
-    peerToGroup(group: GroupRecord): GroupRecord;
-    createGroup(userIds: number[], type: 'private', name: string): Promise<unknown>;
-    showGroupDetail(groupId: number): Promise<unknown>;
-  };
-  contacts: { load(): Promise<unknown>; reSubToAll(): void };
-  sessions: {
-    getPeer(value: string): Promise<PeerLookup>;
-    decode(text: string): number | undefined;
-    routeToPeer(ref: GroupRecord | Readonly<AuthRecord>): void;
-    toggleActiveSidebar(flag?: boolean): void;
-  };
-  /** Absent until the sticker packs have their manager. */
-  stickers?: { initializeStickers(): unknown };
+/** What the main page asks of the REST client itself. */
+export interface MainPageApi {
+  getDeviceInfo(): Promise<Partial<AuthRecord> | undefined>;
 }
 
-export function createMainPageServices(engine: MainPageEngine, router: Router): MainPageServices {
-  const { api, groups, contacts, sessions } = engine;
+export function createMainPageServices(api: MainPageApi, router: Router): MainPageServices {
   return {
     startIdleDetection: () => idleManager.start(),
     startSendQueue: () => SendQueue.start(),
@@ -49,29 +35,29 @@ export function createMainPageServices(engine: MainPageEngine, router: Router): 
     windowUuid,
     storage: localStorage,
     keyTarget: window,
-    loadGroups: () => groups.load(),
-    loadContacts: () => contacts.load(),
+    loadGroups: () => GroupsManager.load(),
+    loadContacts: () => ContactsManager.load(),
     verifyAccount: () => AuthManager.verify(),
-    initializeStickers: () => engine.stickers?.initializeStickers(),
+    initializeStickers: () => StickersManager.initializeStickers(),
     getDeviceInfo: () => api.getDeviceInfo(),
     updateAccount: (fields) => AuthManager.update(fields),
-    reSubscribeContacts: () => contacts.reSubToAll(),
+    reSubscribeContacts: () => ContactsManager.reSubToAll(),
     subscribe: (topic) => MqttManager.subscribe(topic),
-    loadGroupKeepingBadge: (groupId) => groups.loadGroup(groupId),
-    routeToPeer: (ref) => sessions.routeToPeer(ref),
+    loadGroupKeepingBadge: (groupId) => GroupsManager.loadGroup(groupId),
+    routeToPeer: (ref) => SessionManager.routeToPeer(ref),
     pushLock: () => void router.push('/lock'),
     closeEmojiPanel: () => void closeEmojiPanel(),
 
     currentPeer: () => router.currentRoute.value.query.p,
-    getPeer: (value) => sessions.getPeer(value),
-    decode: (hex) => sessions.decode(hex),
-    showGroupDetail: async (groupId) => (await groups.showGroupDetail(groupId)) as { data?: PeerData } | undefined,
-    findPrivateByOpposite: (userId) => groups.findInGroups('opposite_id', userId),
-    peerToGroup: (peer) => groups.peerToGroup(peer as GroupRecord),
-    loadGroup: (groupId, dropBadge) => groups.loadGroup(groupId, dropBadge),
-    createPrivate: async (userId, name) => (await groups.createGroup([userId], 'private', name)) as GroupRecord,
+    getPeer: (value) => SessionManager.getPeer(value) as Promise<PeerLookup>,
+    decode: (hex) => SessionManager.decode(hex),
+    showGroupDetail: async (groupId) => (await GroupsManager.showGroupDetail(groupId)) as { data?: PeerData } | undefined,
+    findPrivateByOpposite: (userId) => GroupsManager.findInGroups('opposite_id', userId),
+    peerToGroup: (peer) => GroupsManager.peerToGroup(peer as GroupRecord),
+    loadGroup: (groupId, dropBadge) => GroupsManager.loadGroup(groupId, dropBadge),
+    createPrivate: async (userId, name) => (await GroupsManager.createGroup([userId], 'private', name)) as GroupRecord,
     contactName: (peer) => contactName(peer as ContactRecord) || '',
-    toggleActiveSidebar: (flag) => sessions.toggleActiveSidebar(flag),
+    toggleActiveSidebar: (flag) => SessionManager.toggleActiveSidebar(flag),
     pushIm: () => void router.push('/im'),
     showInvalidIdentifier: () => ModalService.show(AlertModal, { desc: t('error_identifier_invalid') }),
     askToJoin: (peer, join) =>

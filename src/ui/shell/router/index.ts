@@ -6,7 +6,7 @@ import { setNavigator } from '../../../core/navigation';
 import { restored } from '../../../core/store';
 import BlockPage from '../block/BlockPage.vue';
 import LockPage from '../lock/LockPage.vue';
-import MainPage from '../pages/MainPage.vue';
+import MainPage from '../main/MainPage.vue';
 import RedirectPage from '../redirect/RedirectPage.vue';
 import LoginPage from '../signin/LoginPage.vue';
 import { createAppRouter } from './create-router';

@@ -9,7 +9,7 @@ export { ServicePagesImpl, type ServicePageDeps, type WebToken } from './service
 let tokenSource: (() => Promise<WebToken>) | undefined;
 
 /** The page entry hands over the REST client that issues web tokens. */
-export function useWebTokenSource(api: { getWebToken(): Promise<WebToken> }): void {
+export function linkServicePages(api: { getWebToken(): Promise<WebToken> }): void {
   tokenSource = () => api.getWebToken();
 }
 
