@@ -79,12 +79,15 @@ export function accountSlice(deps: AccountSliceDeps): AccountPersister {
     return JSON.stringify(pick(store.$state, ACCOUNT_FIELDS));
   }
 
-  /** The sealed value for the current state; undefined while locked (nothing may be written). */
+  /**
+   * The sealed value for the current state; undefined while locked (nothing may be written). A
+   * passcode without "encrypted" is one being added: until its own write has set the mark, the
+   * slice stays in the form the next start can read.
+   */
   async function sealed(json: string, storage: Storage): Promise<string | undefined> {
+    if (!isEncrypted(storage)) return box.seal(json);
     const passcode = store.passcode;
-    if (passcode) return sealWithPasscode(json, await keys.forSealing(passcode));
-    if (isEncrypted(storage)) return undefined;
-    return box.seal(json);
+    return passcode ? sealWithPasscode(json, await keys.forSealing(passcode)) : undefined;
   }
 
   async function openProtected(value: string, passcode: string): Promise<OpenedAccount | undefined> {

@@ -47,6 +47,21 @@ describe('adding a passcode', () => {
     expect(second[2]).not.toBe(first[2]);
   });
 
+  it('a save that runs while the passcode is being added never writes the protected form without "encrypted"', async () => {
+    page = await signedIn();
+    const storage = page.storage;
+    const writes: string[] = [];
+    storage.failWrites = (key, value) => {
+      if (key === 'halvo') writes.push(`${value.slice(0, 4)} encrypted=${storage.getItem('encrypted')}`);
+      return false;
+    };
+    commit('setAuth', { ...account, nickname: 'meanwhile' });
+    await page.ops.addPasscode('1234');
+    expect(writes).toEqual(['hvb1 encrypted=null', 'hvp1 encrypted=null']);
+    // the protected write is the one that sets the mark, in the same step
+    expect(storage.getItem('encrypted')).toBe('true');
+  });
+
   it('rolls back when the protected save fails: no "encrypted", no passcode, the account still opens', async () => {
     page = await signedIn();
     page.storage.failWrites = (key, value) => key === 'halvo' && value.startsWith('hvp1.');
