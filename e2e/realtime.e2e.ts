@@ -67,6 +67,10 @@ test('two signed-in pages exchange a text through the local service', async ({ b
     const echo = (await arrivals(sara)).find((a) => a.payload.identifier === identifier);
     expect(echo?.payload).toMatchObject({ data: 'salam Reza', from: { id: 1001 } });
     expect(echo?.payload.id).toBeGreaterThan(0);
+    // the echo took the place of the pending copy under the server's id
+    await expect
+      .poll(() => sara.evaluate((chat) => Object.values(window.__halvo!.store.messages[chat]).map((m) => [m.id, m.identifier]), PRIVATE_CHAT))
+      .toEqual([[echo?.payload.id, identifier]]);
   } finally {
     await rezaContext.close();
     await service.stop();
