@@ -1,5 +1,6 @@
 // Browser tests reach the page's services through `window.__halvo`: never in a production build,
 // and elsewhere only when the page was opened with "test=1".
+import { bus } from './core/bus';
 import { Config } from './core/config';
 import { addPasscode, lock, removePasscode, testPasscode, unlock } from './core/persist';
 import { commit, store } from './core/store';
@@ -11,7 +12,7 @@ import { MqttManager } from './engine/mqtt/mqtt-manager';
 import type { ApiClient } from './engine/rest/api-client';
 import { SessionManager } from './engine/sessions/session-manager';
 
-const engine = { commit, MqttManager, MessageManager, SendQueue, ServiceManager, GroupsManager, ContactsManager, SessionManager };
+const engine = { bus, commit, MqttManager, MessageManager, SendQueue, ServiceManager, GroupsManager, ContactsManager, SessionManager };
 const passcode = { addPasscode, lock, removePasscode, testPasscode, unlock };
 
 export interface TestHook {
