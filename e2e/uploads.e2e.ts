@@ -27,6 +27,11 @@ async function signedIn(page: Page, running: RunningDevservice, mobile: string, 
       await api.registerUser({ mobile, verification_code: code });
       engine.commit('setGroup', { groupId: group, type: 'group' });
       engine.commit('createEmptyGroupMessages', group);
+      window.__arrivedTypes = [];
+      engine.MqttManager.addArrivalHandler((m) => {
+        const payload = JSON.parse(m.payload) as { type?: string; from?: { id?: number } };
+        if (payload.type) window.__arrivedTypes!.push(`${payload.type}:${payload.from?.id ?? ''}`);
+      });
       engine.SendQueue.start();
       await engine.MqttManager.connect();
     },
@@ -73,6 +78,7 @@ declare global {
     __makeVideo(name: string): Promise<File>;
     __progress?: number[];
     __alerts?: string[];
+    __arrivedTypes?: string[];
   }
 }
 
@@ -118,9 +124,8 @@ test('two pictures go as pending copies with progress, then as image messages th
   expect(progress.length).toBeGreaterThan(0);
   expect(progress.at(-1)).toBe(100);
 
-  await expect
-    .poll(() => other.evaluate((group) => Object.values(window.__halvo!.store.messages[group] ?? {}).filter((m) => m.type === 'msgImage').length, GROUP))
-    .toBe(2);
+  await expect.poll(() => other.evaluate(() => window.__arrivedTypes!.filter((t) => t === 'msgImage:1001').length)).toBe(2);
+  await expect.poll(() => other.evaluate((group) => window.__halvo!.store.groups[group]?.lastMessage?.type, GROUP)).toBe('msgImage');
 });
 
 test('a slowed upload cancelled midway disappears and the next file still goes', async ({ page }) => {
