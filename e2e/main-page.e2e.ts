@@ -117,3 +117,30 @@ test('a second window makes the first show "/block", and the first never connect
   await page.waitForTimeout(3000);
   expect(sockets).toHaveLength(1);
 });
+
+test('on an iPhone browser the home-screen hint covers the page until closed, and stays away after a reload', async ({ browser }) => {
+  service = await startDevservice(seed());
+  const iphone = await browser.newContext({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  });
+  try {
+    const page = await iphone.newPage();
+    await openSignedIn(page, service, 1001);
+    const hint = page.locator('#pwa_msg');
+    await expect(hint).toBeVisible();
+    await hint.getByRole('button').click();
+    await expect(hint).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await expect(hint).toHaveCount(0);
+  } finally {
+    await iphone.close();
+  }
+});
+
+test('a desktop browser shows no home-screen hint', async ({ page }) => {
+  service = await startDevservice(seed());
+  await openSignedIn(page, service, 1001);
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(page.locator('#pwa_msg')).toHaveCount(0);
+});

@@ -32,3 +32,31 @@ test('avatars show initials in colour, and only pictures that were seen are fetc
     await fixtures.close();
   }
 });
+
+test('the file picker opens the chooser for several files or one picture, and the same choice twice counts', async ({ page }) => {
+  const fixtures = await startFixtureServer('e2e/fixtures/small-components/index.html');
+  const file = (name: string, mimeType = 'text/plain') => ({ name, mimeType, buffer: Buffer.from(name) });
+  try {
+    await page.goto(`${fixtures.url}/e2e/fixtures/small-components/index.html`);
+    const picked = page.locator('#picked');
+
+    let [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-files')]);
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles([file('a.txt'), file('b.txt')]);
+    await expect(picked).toHaveText('1: a.txt, b.txt');
+
+    [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-files')]);
+    await chooser.setFiles([file('a.txt')]);
+    [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-files')]);
+    await chooser.setFiles([file('a.txt')]);
+    await expect(picked).toHaveText('3: a.txt');
+
+    [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-image')]);
+    expect(chooser.isMultiple()).toBe(false);
+    expect(await chooser.element().getAttribute('accept')).toBe('image/*');
+    await chooser.setFiles([file('p.png', 'image/png')]);
+    await expect(picked).toHaveText('4: p.png');
+  } finally {
+    await fixtures.close();
+  }
+});

@@ -51,7 +51,7 @@ export class MainPageController {
   };
 
   readonly onNewGroupAdded: BusHandler<'NEW_GROUP_ADDED'> = (record) => {
-    if (record.type !== 'private' || !(record.groupId >= 1)) return;
+    if (record.type !== 'private' || !(record.groupId >= 1) || record.opposite_id === undefined) return;
     let wasActive = false;
     for (const group of Object.values(store.groups)) {
       if (group.groupId < 0 && group.opposite_id === record.opposite_id) {

@@ -127,7 +127,8 @@ export class SessionResolver {
       case 'service': {
         if (peer.groupId !== undefined && store.groups[peer.groupId]) return store.groups[peer.groupId];
         try {
-          return await this.deps.loadGroup(peer.groupId ?? 0, true);
+          if (peer.groupId === undefined) throw '';
+          return await this.deps.loadGroup(peer.groupId, true);
         } catch {
           if (!current()) return false;
           this.deps.pushIm();
