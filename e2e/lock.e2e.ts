@@ -15,7 +15,7 @@ const invalidPassword = catalogueFa.invalid_field.replace('{name}', catalogueFa.
 test('a passcode set locks the client at a reload; the right one in Persian digits returns to the same address', async ({ page }) => {
   service = await startDevservice();
   await openSignedIn(page, service, 1001, '/im?p=501');
-  await page.evaluate(() => window.__halvo?.addPasscode('1234'));
+  await page.evaluate(() => window.__halvo?.passcode.addPasscode('1234'));
   await page.reload();
   await expect(page.getByTestId('lock-page')).toBeVisible();
   await expect(page).toHaveURL(/#\/lock$/);
@@ -48,7 +48,7 @@ test('a passcode set locks the client at a reload; the right one in Persian digi
 test('a client opened at the lock page goes to "/im" after unlocking; the sign-out link ends the session', async ({ page }) => {
   service = await startDevservice();
   await openSignedIn(page, service, 1001);
-  await page.evaluate(() => window.__halvo?.addPasscode('5678'));
+  await page.evaluate(() => window.__halvo?.passcode.addPasscode('5678'));
   await page.goto(clientUrl(service, '/lock'));
   await page.reload();
   await page.getByTestId('lock-password').fill('5678');
@@ -94,7 +94,7 @@ test('a locked client hands its session to the redirect window through the short
   service = await startDevservice();
   await openSignedIn(page, service, 1001);
   await page.evaluate(async () => {
-    await window.__halvo?.addPasscode('1234');
+    await window.__halvo?.passcode.addPasscode('1234');
     const token = window.__halvo?.store.auth?.token ?? '';
     document.cookie = `t=${encodeURIComponent(token)}; SameSite=Strict; Path=/; Max-Age=30`;
   });

@@ -1,5 +1,5 @@
-// Regenerates the emoji picker's category lists from the emoji data package:
-// `npx tsx scripts/emoji-categories.ts`. Run it with scripts/emoji-assets.ts after an upgrade.
+// Regenerates the emoji picker's category lists from the emoji data package, which only the
+// asset scripts need (see scripts/emoji-assets.ts): `npx tsx scripts/emoji-categories.ts`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

@@ -19,8 +19,6 @@ export interface TestHook {
   api: ApiClient;
   store: typeof store;
   engine: typeof engine;
-  /** Sets the local passcode as its dialog does. */
-  addPasscode: typeof addPasscode;
   /** The passcode operations of the lock page and the passcode dialogs. */
   passcode: typeof passcode;
 }
@@ -31,7 +29,7 @@ declare global {
   }
 }
 
-export function exposeTestHook(services: Omit<TestHook, 'store' | 'engine' | 'addPasscode' | 'passcode'>): void {
+export function exposeTestHook(services: Omit<TestHook, 'store' | 'engine' | 'passcode'>): void {
   if (import.meta.env.MODE === 'production' || !Config.Modes.test) return;
-  window.__halvo = { ...services, store, engine, addPasscode, passcode };
+  window.__halvo = { ...services, store, engine, passcode };
 }
