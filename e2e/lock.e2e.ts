@@ -12,7 +12,7 @@ test.afterEach(async () => {
 
 const invalidPassword = catalogueFa.invalid_field.replace('{name}', catalogueFa.password);
 
-test('a passcode set locks the client at a reload; the right one in Persian digits returns to the same address', async ({ page }) => {
+test('a passcode set locks the client at a reload and on Ctrl+Shift+L; the right one in Persian digits returns to the same address', async ({ page }) => {
   service = await startDevservice();
   await openSignedIn(page, service, 1001, '/im?p=501');
   await page.evaluate(() => window.__halvo?.passcode.addPasscode('1234'));
@@ -43,6 +43,14 @@ test('a passcode set locks the client at a reload; the right one in Persian digi
   await page.waitForURL(/#\/im\?p=501$/);
   const state = await page.evaluate(() => ({ userId: window.__halvo?.store.auth?.userId, passcode: window.__halvo?.store.passcode }));
   expect(state).toEqual({ userId: 1001, passcode: '1234' });
+
+  await expect(page.getByTestId('content-area')).toBeVisible();
+  await page.keyboard.press('Control+Shift+L');
+  await expect(page.getByTestId('lock-page')).toBeVisible();
+  expect(await page.evaluate(() => window.__halvo?.store.passcode)).toBeUndefined();
+  await field.fill('1234');
+  await field.press('Enter');
+  await page.waitForURL(/#\/im\?p=501$/);
 });
 
 test('a client opened at the lock page goes to "/im" after unlocking; the sign-out link ends the session', async ({ page }) => {
@@ -66,8 +74,9 @@ test('a second window shows the block page in the first, with its text, again af
   service = await startDevservice();
   await openSignedIn(page, service, 1001);
   const second = await context.newPage();
-  await second.goto(clientUrl(service, '/'));
-  await second.evaluate(() => localStorage.setItem('duplicate', 'the-second-window'));
+  // the main page of the second window takes over
+  await second.goto(clientUrl(service, '/im'));
+  await expect(second.getByTestId('main-page')).toBeVisible();
   await expect(page).toHaveURL(/#\/block$/);
   const text = page.getByTestId('block-text');
   await expect(text).toHaveText(catalogueFa.block_tab_because_duplicate.replace('\n', ' '), { useInnerText: false });

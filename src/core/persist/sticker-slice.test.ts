@@ -74,6 +74,17 @@ describe('the sticker slice', () => {
     expect(logs.some(([level, , values]) => level === 'info' && values[0] === 'Find this stickers: ')).toBe(true);
   });
 
+  it('restores the packs in the order of the list, not of their keys', async () => {
+    await start();
+    commit('setStickers', [pack(3), pack(1), pack(2)]);
+    await vi.waitFor(async () => expect(await storedPacks()).toEqual(['p1', 'p2', 'p3']), { timeout: 3000 });
+    running?.stop();
+    store.$reset();
+    databases = createDatabaseUtils();
+    await start();
+    expect(store.stickers).toEqual([pack(3), pack(1), pack(2)]);
+  });
+
   it('an empty database restores an empty list', async () => {
     await start();
     expect(store.stickers).toEqual([]);

@@ -6,12 +6,26 @@ import { DatabaseOpenError, type DatabaseUtilsApi } from './database-utils';
 import type { Persister, SliceRecord } from './persister';
 
 const TAG = 'DatabaseUtils';
+/** The pack's place in the list: the store is keyed by "_id", which would lose the user's order. */
+const POSITION = '_position';
+
+type StoredPack = StickerPackRecord & { [POSITION]?: number };
+
+/** The packs in the order they were saved; entries written without a place come last. */
+function inSavedOrder(entries: StoredPack[]): StickerPackRecord[] {
+  const place = (pack: StoredPack) => pack[POSITION] ?? Number.MAX_SAFE_INTEGER;
+  return [...entries].sort((a, b) => place(a) - place(b)).map((entry) => {
+    const pack = { ...entry };
+    delete pack[POSITION];
+    return pack;
+  });
+}
 
 export async function restoreStickers(databases: DatabaseUtilsApi): Promise<SliceRecord> {
   let entries: StickerPackRecord[];
   try {
     const db = await databases.getOpenDatabase();
-    entries = await db.getAll('stickers');
+    entries = inSavedOrder(await db.getAll('stickers'));
   } catch (error) {
     if (error instanceof DatabaseOpenError) throw error;
     logger('error', TAG, 'Error performing database lookup', error);
@@ -22,7 +36,7 @@ export async function restoreStickers(databases: DatabaseUtilsApi): Promise<Slic
 }
 
 export async function saveStickers(databases: DatabaseUtilsApi, list: readonly StickerPackRecord[] | undefined): Promise<void> {
-  const packs = [...(list ?? [])].map((pack) => ({ ...toRaw(pack) }));
+  const packs: StoredPack[] = [...(list ?? [])].map((pack, position) => ({ ...toRaw(pack), [POSITION]: position }));
   const db = await databases.getOpenDatabase();
   const tx = db.transaction('stickers', 'readwrite');
   // removed packs stay stored; the sticker initialisation drops them again against the server

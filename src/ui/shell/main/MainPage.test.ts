@@ -6,6 +6,8 @@ import { h } from 'vue';
 import { bus } from '@/core/bus';
 import { languageList } from '@/core/config';
 import { commit, store } from '@/core/store';
+import { i18n } from '@/core/i18n';
+import { contentAreaServicesKey, type ContentAreaServices } from '../content/content-services';
 import MainPage from './MainPage.vue';
 import { fakeMainPageServices, type MainPageFakes } from './main-page-fakes';
 import { mainPageServicesKey } from './main-page-services';
@@ -26,7 +28,9 @@ async function mountPage(path = '/im') {
   await router.push(path);
   await router.isReady();
   const Root = { render: () => h(RouterView) };
-  const wrapper = mount(Root, { global: { plugins: [router], provide: { [mainPageServicesKey as symbol]: fakes.services } } });
+  const content: ContentAreaServices = { updateMuteSetting: async () => undefined, openPeer: () => undefined, notifications: { show: () => undefined, requestPermission: () => undefined } };
+  const provide = { [mainPageServicesKey as symbol]: fakes.services, [contentAreaServicesKey as symbol]: content };
+  const wrapper = mount(Root, { global: { plugins: [router, i18n], provide } });
   await flushPromises();
   return wrapper;
 }
