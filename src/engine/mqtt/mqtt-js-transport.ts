@@ -41,7 +41,20 @@ class MqttJsTransport implements MqttTransport {
 
   connect(params: ConnectParams): void {
     this.drop();
-    const client = mqtt.connect(this.url, {
+    let client: MqttClient;
+    try {
+      client = this.open(params);
+    } catch (error) {
+      // an address the client cannot even parse fails like any other attempt
+      this.events.failed(failureOf(error, 'Connection failed'));
+      return;
+    }
+    this.client = client;
+    this.follow(client);
+  }
+
+  private open(params: ConnectParams): MqttClient {
+    return mqtt.connect(this.url, {
       clientId: this.clientId,
       username: params.username,
       password: params.password,
@@ -52,7 +65,9 @@ class MqttJsTransport implements MqttTransport {
       connectTimeout: CONNECT_TIMEOUT_MS,
       resubscribe: false,
     });
-    this.client = client;
+  }
+
+  private follow(client: MqttClient): void {
     let settled = false;
     let lastError: unknown;
     const current = (): boolean => this.client === client;
