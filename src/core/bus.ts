@@ -28,7 +28,7 @@ export interface BusEvents {
   SESSION_GO_TO_END: [number];
   SEND_NOTIFICATION: [{ group: GroupRecord; message: MessageRecord }];
   CONVERSATIONS_GO_TO_TOP: [];
-  OPEN_ACTIVE_INDEX_CONVERSATION: [number];
+  OPEN_ACTIVE_INDEX_CONVERSATION: [number?];
   SET_CONVERSATIONS_ACTIVE_INDEX: [number?];
   CLEAR_CONVERSATION_SEARCH: [];
   OPEN_CONVERSATION_CONTEXTMENU: [ConversationMenuRequest];

@@ -1,6 +1,7 @@
 // Handlers of typing notices and of delivery, seen and read marks.
 import { AuthManager } from '../../core/auth-manager';
 import { store } from '../../core/store';
+import { badgeAfterOwnRead } from '../incoming/unread-count';
 import { ownUserId, senderId, type DispatchContext, type PayloadHandler } from './context';
 
 export function receiptHandlers(ctx: DispatchContext): Record<string, PayloadHandler> {
@@ -23,7 +24,9 @@ export function receiptHandlers(ctx: DispatchContext): Record<string, PayloadHan
       if (typeof payload.to !== 'number') return true;
       const mark = payload.id as number;
       // the peer read up to the mark; the own account on another device moved its own read mark
-      const fields = senderId(payload) === ownUserId() ? { read: mark } : { seen: mark };
+      const own = senderId(payload) === ownUserId();
+      const badge = own ? badgeAfterOwnRead(store.groups[payload.to], mark) : undefined;
+      const fields = own ? { read: mark, ...(badge === undefined ? {} : { badge }) } : { seen: mark };
       ctx.links.get('groups').forceUpdate(payload.to, fields);
       return true;
     },

@@ -12,6 +12,7 @@ import { isPayloadObject, type IncomingPayload } from '../dispatch/payload';
 import { LateLinks } from '../late-links';
 import type { MqttArrival } from '../mqtt/mqtt-manager';
 import { applySyncCommand } from './sync-commands';
+import { badgeAfterArrival } from './unread-count';
 
 /** The services the road calls; handed over at start-up, since most of them call back. */
 export interface IncomingLinks {
@@ -108,15 +109,18 @@ export class IncomingMessages {
   appendMessage(groupId: number, message: MessageRecord, fromMqtt = false): void {
     const group = store.groups[groupId];
     if (!group) return;
+    let badge: number | undefined;
     if (fromMqtt) {
       const replaced = this.replacePendingMessage(message);
       const state = store.session_states.find((s) => s.groupId === groupId);
       if (!replaced && state?.loadLessEnded) this.pushToMessages(groupId, message, true);
       bus.emit('SESSION_MAY_GO_TO_END', groupId);
+      const reading = groupId === store.active_session && !store.idle;
+      if (!replaced) badge = badgeAfterArrival(group, message, AuthManager.current()?.userId, reading);
     } else {
       this.pushToMessages(groupId, message);
     }
-    commit('setGroup', { ...group, lastMessage: message });
+    commit('setGroup', { ...group, lastMessage: message, ...(badge === undefined ? {} : { badge }) });
     const account = AuthManager.current();
     const sender = message.from?.id;
     if (fromMqtt && account?.mute_settings?.all === 'on' && store.idle && sender !== undefined && sender !== account.userId) {

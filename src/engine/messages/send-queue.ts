@@ -40,6 +40,10 @@ export class MessageSendQueue {
     this.running = false;
   }
 
+  get length(): number {
+    return this.waiting.length;
+  }
+
   private flush(): void {
     while (this.running && this.waiting.length > 0) {
       const entry = this.waiting.shift() as Entry;

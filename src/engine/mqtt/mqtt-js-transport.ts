@@ -41,20 +41,7 @@ class MqttJsTransport implements MqttTransport {
 
   connect(params: ConnectParams): void {
     this.drop();
-    let client: MqttClient;
-    try {
-      client = this.open(params);
-    } catch (error) {
-      // an address the client cannot even parse fails like any other attempt
-      this.events.failed(failureOf(error, 'Connection failed'));
-      return;
-    }
-    this.client = client;
-    this.follow(client);
-  }
-
-  private open(params: ConnectParams): MqttClient {
-    return mqtt.connect(this.url, {
+    const client = mqtt.connect(this.url, {
       clientId: this.clientId,
       username: params.username,
       password: params.password,
@@ -65,9 +52,7 @@ class MqttJsTransport implements MqttTransport {
       connectTimeout: CONNECT_TIMEOUT_MS,
       resubscribe: false,
     });
-  }
-
-  private follow(client: MqttClient): void {
+    this.client = client;
     let settled = false;
     let lastError: unknown;
     const current = (): boolean => this.client === client;

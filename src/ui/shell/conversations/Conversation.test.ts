@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bus } from '@/core/bus';
+import { i18n } from '@/core/i18n';
+import { commit, pinia, store } from '@/core/store';
+import type { GroupRecord } from '@/core/types';
+import Conversation from './Conversation.vue';
+import { conversationServicesKey, type ConversationServices } from './list-services';
+
+function fakeServices(): ConversationServices {
+  return {
+    routeToPeer: vi.fn(),
+    subscribeToMessage: vi.fn(),
+    pinConversation: vi.fn(() => Promise.resolve()),
+    muteConversation: vi.fn(() => Promise.resolve()),
+    clearHistory: vi.fn(() => Promise.resolve()),
+    removeConversation: vi.fn(() => Promise.resolve()),
+    removeGroup: vi.fn(() => Promise.resolve()),
+    leave: vi.fn(() => Promise.resolve()),
+    detailService: vi.fn(),
+  };
+}
+
+const item = (fields: Partial<GroupRecord> = {}): GroupRecord => ({
+  groupId: 50,
+  type: 'group',
+  name: 'Team',
+  lastMessage: { id: 9, type: 'msgText', data: 'hi', from: { id: 2 }, time: Date.now() },
+  ...fields,
+});
+
+function mountRow(record: GroupRecord, services = fakeServices()) {
+  const wrapper = mount(Conversation, {
+    props: { item: record, selected: false },
+    global: { plugins: [pinia, i18n], provide: { [conversationServicesKey as symbol]: services } },
+  });
+  return { wrapper, services };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store.$reset();
+  commit('setAuth', { userId: 1, token: 't', mqtt_server: 'm' });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a conversation row', () => {
+  it('renews its last message every 5 s, not while idle, and stops when removed', () => {
+    const { wrapper, services } = mountRow(item());
+    vi.advanceTimersByTime(4999);
+    expect(services.subscribeToMessage).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(services.subscribeToMessage).toHaveBeenCalledWith({ to: 50, id: 9 });
+    commit('setIdle', true);
+    vi.advanceTimersByTime(10_000);
+    expect(services.subscribeToMessage).toHaveBeenCalledTimes(1);
+    commit('setIdle', false);
+    vi.advanceTimersByTime(5000);
+    expect(services.subscribeToMessage).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+    vi.advanceTimersByTime(20_000);
+    expect(services.subscribeToMessage).toHaveBeenCalledTimes(2);
+  });
+
+  it('a row made while the last message is a pending copy starts no renewals', () => {
+    const { services } = mountRow(item({ lastMessage: { id: -1, type: 'msgText', data: 'x' } }));
+    vi.advanceTimersByTime(20_000);
+    expect(services.subscribeToMessage).not.toHaveBeenCalled();
+  });
+
+  it('a click opens the conversation and, when it was already open, jumps it to its end', async () => {
+    const jumps = vi.fn();
+    bus.on('JUMP_TO_END', jumps);
+    const { wrapper, services } = mountRow(item());
+    await wrapper.trigger('click');
+    expect(services.routeToPeer).toHaveBeenCalledTimes(1);
+    expect(jumps).not.toHaveBeenCalled();
+    commit('setGroup', item());
+    commit('activeSession', { groupId: 50 });
+    await wrapper.trigger('click');
+    expect(jumps).toHaveBeenCalledTimes(1);
+    bus.off('JUMP_TO_END', jumps);
+  });
+
+  it('a right click asks for the menu with the event and the record', async () => {
+    const asked = vi.fn();
+    bus.on('OPEN_CONVERSATION_CONTEXTMENU', asked);
+    const record = item();
+    const { wrapper } = mountRow(record);
+    await wrapper.trigger('contextmenu');
+    expect(asked).toHaveBeenCalledWith(expect.objectContaining({ group: record }));
+    expect((asked.mock.calls[0][0] as { e: MouseEvent }).e.defaultPrevented).toBe(true);
+    bus.off('OPEN_CONVERSATION_CONTEXTMENU', asked);
+  });
+
+  it('a group shows the typing line instead of the preview, a channel keeps its preview; badges hide at 0', async () => {
+    const { wrapper } = mountRow(item({ badge: 0, lastMessage: { id: 9, type: 'msgText', data: 'hi', from: { id: 2 }, mention: [1] } }));
+    expect(wrapper.find('[data-testid="unread-badge"]').exists()).toBe(false);
+    expect(wrapper.find('.conversation__badge--mention').exists()).toBe(false);
+    commit('addTypingUser', { id: 2, groupId: 50 });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.typing').exists()).toBe(true);
+    expect(wrapper.find('.conversation__preview').exists()).toBe(false);
+    await wrapper.setProps({ item: item({ type: 'channel' }) });
+    expect(wrapper.find('.typing').exists()).toBe(false);
+    expect(wrapper.find('.conversation__preview').text()).toBe('hi');
+  });
+});

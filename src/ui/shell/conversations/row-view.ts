@@ -1,0 +1,55 @@
+// What a conversation row shows besides the record's own fields: the preview line, the delivery
+// mark and the mention mark, each read from the record and the signed-in account.
+import { contactName, findContact, messageStatus, miniMessage, realGroupType, type MessageStatus } from '@/core/filters';
+import type { AuthRecord, GroupRecord } from '@/core/types';
+import { hasUnreadMention } from '@/core/utils';
+
+/** The preview as two parts: the sender's name is plain text, the summary is sanitised HTML. */
+export interface RowPreview {
+  sender?: string;
+  summary: string;
+}
+
+const summaryOnlyTypes = new Set(['groupLeave', 'groupJoin', 'groupKick', 'groupCreate', 'groupName', 'groupAvatar', 'userJoin', 'pinMessage']);
+const builtInConversations = new Set([1, 2, 3]);
+
+function isOwnChat(item: GroupRecord, auth: Readonly<AuthRecord>): boolean {
+  return realGroupType(item) === 'private' && item.opposite_id === auth.userId;
+}
+
+export function rowPreview(item: GroupRecord, auth: Readonly<AuthRecord> | undefined): RowPreview {
+  const last = item.lastMessage;
+  if (!last || !auth?.mqtt_server) return { summary: '' };
+  const summary = miniMessage(last, item);
+  const kind = realGroupType(item);
+  const senderId = last.from?.id;
+  const summaryOnly =
+    builtInConversations.has(item.groupId) ||
+    (kind !== 'group' && kind !== 'private') ||
+    isOwnChat(item, auth) ||
+    (kind === 'private' && senderId !== auth.userId) ||
+    summaryOnlyTypes.has(String(last.type)) ||
+    !findContact(senderId);
+  if (summaryOnly) return { summary };
+  const name = last.from ? contactName({ ...last.from }) : false;
+  return name ? { sender: `${name}:`, summary } : { summary };
+}
+
+/** The mark of the own last message; absent for others' messages, the own chat and channels. */
+export function rowDeliveryState(item: GroupRecord, auth: Readonly<AuthRecord> | undefined): MessageStatus | undefined {
+  const kind = realGroupType(item);
+  const last = item.lastMessage;
+  if ((kind !== 'private' && kind !== 'group') || !last || !auth) return undefined;
+  if (last.from?.id === undefined || last.from.id !== auth.userId || item.opposite_id === auth.userId) return undefined;
+  return messageStatus(last, item);
+}
+
+export function rowMentioned(item: GroupRecord, auth: Readonly<AuthRecord> | undefined): boolean {
+  return !!auth && hasUnreadMention(auth.userId, item);
+}
+
+/** The id of the last message when it is a stored one (a pending copy has a negative id). */
+export function lastMessageId(item: GroupRecord): number | undefined {
+  const id = item.lastMessage?.id;
+  return typeof id === 'number' && id > 0 ? id : undefined;
+}
