@@ -191,6 +191,12 @@ describe('a message from someone', () => {
     expect(store.groups[12].lastMessage?.id).toBe(6);
   });
 
+  it('drops a message that names no conversation without asking the server', async () => {
+    const { arrive, links } = setup();
+    await arrive('u/7/9', { id: 6, type: 'msgText', data: 'x', from: { id: OTHER } });
+    expect(links.groups.loadGroup).not.toHaveBeenCalled();
+  });
+
   it('drops the message when the conversation cannot be loaded', async () => {
     commit('addTypingUser', { id: OTHER, groupId: 12 });
     const { arrive } = setup();

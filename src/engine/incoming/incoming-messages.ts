@@ -66,6 +66,8 @@ export class IncomingMessages {
       applySyncCommand(payload);
       return;
     }
+    // a message names its conversation; without one there is nothing to load or append to
+    if (!Number.isInteger(payload.to)) return;
     await this.arrive(payload as IncomingPayload & { from: MessageSender; to: number });
   }
 
