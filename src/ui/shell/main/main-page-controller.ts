@@ -5,11 +5,10 @@ import { ref, type Ref } from 'vue';
 import { bus, type BusHandler, type MqttConnectionStatus } from '@/core/bus';
 import { commit, store } from '@/core/store';
 import type { AuthRecord, GalleryRequest, GroupRecord, MessageRecord } from '@/core/types';
+import { DUPLICATE_WINDOW_KEY } from '@/core/window-identity';
 import { IdleLock } from './idle-lock';
 import { SessionResolver, type SessionResolverDeps } from './session-resolver';
 import { handleMainPageKey } from './shortcuts';
-
-export const DUPLICATE_WINDOW_KEY = 'duplicate';
 
 /** Fields of the account record that the device record must never replace. */
 const protectedAccountFields = ['token', 'userId', 'mqtt_server', 'clientId'] as const;
