@@ -144,6 +144,17 @@ describe('channels and commands', () => {
   });
 });
 
+describe('the control surface', () => {
+  it('publishes as the service without a sender, and as a user through the stamping', async () => {
+    const a = await as(sara);
+    await control.publish({ as: 'service', conversation: 800, payload: { type: 'pin', to: 800, data: true } });
+    expect((await a.next(ofType('pin'))).payload).toEqual({ type: 'pin', to: 800, data: true });
+    await control.publish({ as: 1002, topic: 'g/800', payload: { type: 'msgText', data: 'from the test', from: { id: 1 } } });
+    const relayed = await a.next((x) => (x.payload as { data?: string }).data === 'from the test');
+    expect(relayed.payload).toMatchObject({ from: { id: 1002, name: 'Reza' }, to: 800 });
+  });
+});
+
 describe('group requests', () => {
   it('adds members unless they restrict invitations or left on their own', async () => {
     const owner = await as(sara);
