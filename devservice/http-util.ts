@@ -1,7 +1,7 @@
 // Small HTTP helpers shared by the service's handlers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const maxBodyBytes = 64 * 1024 * 1024;
+const maxBodyBytes = 64 * 1024 * 1024;
 
 export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -36,10 +36,6 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   const text = JSON.stringify(body);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });
   res.end(text);
-}
-
-export function clientIp(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
 }
 
 export interface MultipartPart {
