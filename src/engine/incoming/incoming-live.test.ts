@@ -98,7 +98,12 @@ beforeEach(async () => {
 });
 
 describe('conversations', () => {
-  it('loads every page of the list', () => {
+  it('loads every page of the list', async () => {
+    const { lastSeq } = await service.control.received();
+    await GroupsManager.load();
+    const pages = (await service.control.received(lastSeq)).requests.filter((r) => r.path === 'group').map((r) => r.query.page);
+    // 20 conversations a page: three pages, then the empty one that ends the list
+    expect(pages).toEqual(['reset', 'next', 'next', 'next']);
     const ids = Object.keys(store.groups).map(Number);
     expect(ids).toHaveLength(MANY + 2);
     expect(ids).toEqual(expect.arrayContaining([PRIVATE_CHAT, LONG_HISTORY, 700, 700 + MANY - 1]));
