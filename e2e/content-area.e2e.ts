@@ -29,12 +29,13 @@ async function openStickerTab(page: Page): Promise<void> {
 
 test('the sticker panel shows the service packs after the loading animation, and the cached ones while the service is slow', async ({ page }) => {
   service = await startDevservice(seedWithStickers());
-  await service.control.delay({ path: 'user/myStickers', ms: 1500, count: 1 });
+  // long enough that the panel opens while the list is still on its way, even on a busy machine
+  await service.control.delay({ path: 'user/myStickers', ms: 6000, count: 1 });
   await openSignedIn(page, service, 1001);
   await openStickerTab(page);
   // the player draws the three dots as vector graphics
   await expect(page.getByTestId('loading-animation').locator('svg circle, svg path')).toHaveCount(3);
-  await expect(page.getByTestId('sticker-pack')).toHaveCount(2);
+  await expect(page.getByTestId('sticker-pack')).toHaveCount(2, { timeout: 20_000 });
   await expect(page.getByTestId('sticker-pack').locator('h4')).toHaveText(['Cats', 'Dogs']);
   await expect(page.getByTestId('sticker-pack').first().getByTestId('sticker')).toHaveCount(7);
   await expect(page.getByTestId('loading-animation')).toHaveCount(0);

@@ -45,6 +45,8 @@ test('signs in with the number and the code sent by SMS, and stays signed in ove
   const { code } = await running.control.verification('+989120000001');
   await enterCode(page, code);
   await expectSignedIn(page);
+  // the account is sealed asynchronously once "/im" is entered; a person takes longer than that
+  await page.waitForFunction(() => /^hv[bh]1\./.test(localStorage.getItem('halvo') ?? ''));
   await page.reload();
   // the guards have decided once a page is drawn
   await page.waitForFunction(() => (document.querySelector('#master')?.children.length ?? 0) > 0);
