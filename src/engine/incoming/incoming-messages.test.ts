@@ -3,6 +3,7 @@ import { bus, type BusEventName } from '../../core/bus';
 import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
+import { historyCount } from './history';
 import { IncomingMessages, type IncomingLinks } from './incoming-messages';
 
 const OWN = 7;
@@ -342,6 +343,15 @@ describe('normalisation of stored messages', () => {
 });
 
 describe('getHistory', () => {
+  it.each([
+    ['up', -8],
+    ['down', 8],
+    [1, 1],
+    [-3, -3],
+  ] as const)('a page asked with %s and 8 a page counts %s', (dir, count) => {
+    expect(historyCount(dir, 8)).toBe(count);
+  });
+
   it('resolves an empty page without a request for an absent id', async () => {
     const { road, links } = setup();
     expect(await road.getHistory(12, undefined, 'up')).toEqual({ count: 0, messages: [] });
