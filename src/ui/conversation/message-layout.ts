@@ -1,0 +1,79 @@
+// Where a message stands, whether it continues its sender's run, and which parts it draws.
+import type { MessageSender, ServiceInfo } from '../../core/types';
+import { emojiRegex } from '../../core/utils/emoji';
+
+export type Align = 'wide' | 'center' | 'right' | 'left';
+
+/** Types that join a run of the same sender (stickers and forwards do not). */
+export const careMessageTypes: readonly string[] = [
+  'msgText', 'msgCall', 'msgImage', 'msgVideo', 'msgGif', 'msgAudio', 'msgVoice', 'msgFile', 'msgLocation', 'msgContact',
+];
+
+/** Group events drawn as one centred line instead of a bubble. */
+export const serviceLineTypes: readonly string[] = [
+  'groupLeave', 'groupKick', 'groupJoin', 'groupCreate', 'userJoin', 'pinMessage', 'groupName', 'groupAvatar',
+];
+
+const captionableTypes: readonly string[] = ['msgImage', 'msgVideo', 'msgLocation', 'msgSticker'];
+
+export interface PlacementInput {
+  realGroupType: string;
+  serviceInfo?: ServiceInfo;
+  groupType?: string;
+  messageId: number;
+  messageFrom?: MessageSender;
+  ads?: boolean;
+  myId?: number;
+}
+
+export function messageAlign(p: PlacementInput): Align {
+  if (p.realGroupType === 'channel') return 'wide';
+  if (p.realGroupType === 'service' && p.serviceInfo && p.serviceInfo.type !== 'interactive') return 'wide';
+  if (!p.messageFrom || p.ads) return 'center';
+  if (p.messageId < 0) return 'right';
+  if (p.myId !== undefined && p.messageFrom.id === p.myId) return 'right';
+  if (p.groupType === 'channel') return 'right';
+  return 'left';
+}
+
+/** The neighbour belongs to the same run: a run type, and the same sender. */
+export function sameRun(neighbourType: string | undefined, neighbourFrom: MessageSender | undefined, from: MessageSender | undefined): boolean {
+  if (!neighbourType || !careMessageTypes.includes(neighbourType)) return false;
+  if (!neighbourFrom || !from) return false;
+  return neighbourFrom.id === from.id;
+}
+
+export function isCaptionable(type: string | undefined): boolean {
+  return type !== undefined && captionableTypes.includes(type);
+}
+
+/** A text of one emoji alone (spaces aside), at most 10 UTF-16 units long. */
+export function isSingleEmoji(type: string | undefined, text: string): boolean {
+  if (isCaptionable(type) || text.length > 10) return false;
+  const rest = text.replace(new RegExp(emojiRegex.source, 'g'), '').trim().replace(/&nbsp;/g, '').replace(/ /g, '');
+  if (rest) return false;
+  return (text.match(new RegExp(emojiRegex.source, 'g')) ?? []).length === 1;
+}
+
+export interface AvatarInput {
+  isFromMe: boolean;
+  isPrevFromMe: boolean;
+  groupType?: string;
+  serviceId?: number;
+  ads?: boolean;
+}
+
+/** No avatar slot at all: own messages, channels, private and service conversations. */
+export function removeAvatar(a: AvatarInput): boolean {
+  return a.isFromMe || a.groupType === 'channel' || a.groupType === 'private' || Boolean(a.serviceId);
+}
+
+/** The avatar itself: the first of another member's run in a group. */
+export function showAvatar(a: AvatarInput): boolean {
+  return !a.isPrevFromMe && a.groupType !== 'channel' && a.groupType !== 'private' && !a.serviceId && !a.ads;
+}
+
+export function showUsername(a: AvatarInput & { type?: string; singleEmoji: boolean }): boolean {
+  if (isCaptionable(a.type) || a.type === 'msgFile' || a.singleEmoji) return false;
+  return !a.isFromMe && a.groupType !== 'channel' && showAvatar(a) && !removeAvatar(a);
+}

@@ -1,0 +1,240 @@
+// The user's actions in one conversation view: selection, reply and edit, sending texts,
+// commands and stickers, joining a preview, and the ESC handlers that step back through them.
+import { computed, ref, watch, type Ref } from 'vue';
+import { AuthManager } from '../../core/auth-manager';
+import { bus } from '../../core/bus';
+import { htmlEntities, messageDescription } from '../../core/filters';
+import { t } from '../../core/i18n';
+import { logger } from '../../core/logger';
+import { navigateTo } from '../../core/navigation';
+import { commit, store } from '../../core/store';
+import type { GroupRecord, MessageRecord, StickerItem } from '../../core/types';
+import { extractMentionIds } from '../../core/utils/mentions';
+import { MessageManager } from '../../engine/messages/message-manager';
+import ConfirmModal from '../shell/modal/ConfirmModal.vue';
+import { EscManager } from '../shell/modal/esc-manager';
+import { ModalService } from '../shell/modal/modal-service';
+import type { ComposerHandle } from './composer-handle';
+import { canEdit } from './edit-rules';
+import { onNextFrame } from './frames';
+import { toggleOne, toggleSelection } from './selection';
+
+const TAG = 'session';
+
+export interface SessionActionsOptions {
+  group: () => GroupRecord;
+  active: () => boolean;
+  arrayMessages: Ref<MessageRecord[]>;
+  composer: Ref<ComposerHandle | undefined>;
+  onSessionMayGoToEnd: (groupId: number) => void;
+  onJumpToIdNoHighlight: (id: number) => Promise<void>;
+}
+
+export function useSessionActions(o: SessionActionsOptions) {
+  const sidebarVisible = ref(false);
+  const selected = ref<MessageRecord[]>([]);
+  const replyTo = ref<number>();
+  const editId = ref<number>();
+  const singleEmoji = ref<string>();
+  const advanceInlineKeyboard = ref<string>();
+
+  const matchedStickers = computed(() => {
+    const emoji = singleEmoji.value;
+    if (!emoji) return [];
+    return (store.stickers ?? []).flatMap((pack) => (pack.sticker_items ?? []).filter((item) => item.emoji === emoji));
+  });
+
+  function focusComposer(): void {
+    o.composer.value?.focus();
+  }
+
+  // ESC steps back: the selection, then the reply, then the edit, then the side panel, then the
+  // conversation itself (which never consumes the key).
+  const escSelected = (): boolean => {
+    selected.value = [];
+    return true;
+  };
+  const escReply = (): boolean => {
+    if (!o.active()) return false;
+    replyTo.value = undefined;
+    return true;
+  };
+  const escEdit = (): boolean => {
+    if (!o.active()) return false;
+    if (editId.value !== undefined) onClearEditId();
+    return true;
+  };
+  const escSidebar = (): boolean => {
+    if (!o.active()) return false;
+    sidebarVisible.value = !sidebarVisible.value;
+    return true;
+  };
+  const escCloseSession = (): boolean => {
+    commit('activeSession', undefined);
+    navigateTo('/im');
+    return false;
+  };
+
+  function registerEscHandlers(): void {
+    EscManager.add(escCloseSession);
+    if (sidebarVisible.value) EscManager.add(escSidebar);
+    if (editId.value !== undefined) EscManager.add(escEdit);
+    if (replyTo.value !== undefined) EscManager.add(escReply);
+    if (selected.value.length > 0) EscManager.add(escSelected);
+  }
+
+  function unregisterEscHandlers(): void {
+    for (const handler of [escCloseSession, escSidebar, escEdit, escReply, escSelected]) EscManager.remove(handler);
+  }
+
+  const follow = (on: boolean, handler: () => boolean): void => (on ? EscManager.add(handler) : EscManager.remove(handler));
+  watch(sidebarVisible, (on) => follow(on, escSidebar));
+  watch(replyTo, (id) => follow(id !== undefined, escReply));
+  watch(selected, (list) => follow(list.length > 0, escSelected));
+  watch(editId, (id) => {
+    if (id === undefined) return EscManager.remove(escEdit);
+    const message = o.arrayMessages.value.find((m) => m.id === id);
+    if (!message) return onClearEditId();
+    o.composer.value?.setContent(htmlEntities(messageDescription(message)));
+    EscManager.add(escEdit);
+  });
+
+  function toggleSelect(arg: { message: MessageRecord; event?: MouseEvent }): void {
+    if (arg.message.id < 0) return;
+    replyTo.value = undefined;
+    selected.value = toggleSelection(selected.value, o.arrayMessages.value, arg.message, Boolean(arg.event?.shiftKey));
+  }
+
+  function onToggleSelectMessage(message: MessageRecord): void {
+    if (o.active()) selected.value = toggleOne(selected.value, message);
+  }
+
+  function onClearSelected(): void {
+    if (o.active()) selected.value = [];
+  }
+
+  function onReplyTo(id: number): void {
+    if (!o.active()) return;
+    replyTo.value = id;
+    selected.value = [];
+    editId.value = undefined;
+    o.onSessionMayGoToEnd(o.group().groupId);
+    onNextFrame(focusComposer);
+  }
+
+  function onClearReplyTo(): void {
+    if (o.active()) replyTo.value = undefined;
+  }
+
+  function onEditMessage(id: number): void {
+    if (o.active()) editId.value = id;
+  }
+
+  function onClearEditId(): void {
+    if (!o.active()) return;
+    editId.value = undefined;
+    o.composer.value?.clear();
+  }
+
+  /** A jump empties the selection; it ends an edit (and empties the composer) only when one runs. */
+  function onJumpStart(): void {
+    selected.value = [];
+    if (editId.value !== undefined) onClearEditId();
+  }
+
+  function onMayEditLastMessage(): void {
+    const last = o.group().lastMessage;
+    if (!last?.id || replyTo.value !== undefined || selected.value.length > 0) return;
+    if (canEdit(last, o.group(), AuthManager.current())) onEditMessage(last.id);
+  }
+
+  async function onSendText(text: string): Promise<void> {
+    const group = o.group();
+    const mentionIds = group.type === 'group' ? extractMentionIds(text, group) : undefined;
+    const keyboard = advanceInlineKeyboard.value;
+    advanceInlineKeyboard.value = undefined;
+    if (editId.value !== undefined) {
+      const message = o.arrayMessages.value.find((m) => m.id === editId.value);
+      if (message) void MessageManager.sendEditMessage(message, text, keyboard, mentionIds).catch(() => undefined);
+      onClearEditId();
+      return;
+    }
+    bus.emit('CONVERSATIONS_GO_TO_TOP');
+    const lastId = group.lastMessage?.id;
+    if (lastId) await o.onJumpToIdNoHighlight(lastId);
+    MessageManager.sendText(group.groupId, text, replyTo.value, keyboard, mentionIds);
+    replyTo.value = undefined;
+  }
+
+  function onRunCommand(command: string): void {
+    if (o.active()) void onSendText('/' + command);
+  }
+
+  function onSendSticker(item: StickerItem): void {
+    if (!o.active()) return;
+    const group = o.group();
+    o.composer.value?.clear();
+    const data = { sticker_name: item.sticker_name, emoji: item.emoji, ...item.file };
+    void MessageManager.sendSticker({ type: 'msgSticker', to: group.groupId, reply: replyTo.value, data }).catch(() => undefined);
+    replyTo.value = undefined;
+    const lastId = group.lastMessage?.id;
+    if (lastId) void o.onJumpToIdNoHighlight(lastId);
+  }
+
+  function onStickerPreview(isSingleEmoji: boolean, content: unknown): void {
+    if (o.active()) singleEmoji.value = isSingleEmoji && typeof content === 'string' ? content : undefined;
+  }
+
+  function onFocusComposer(): void {
+    if (o.active()) focusComposer();
+  }
+
+  function onJumpToEnd(): void {
+    const lastId = o.group().lastMessage?.id;
+    if (o.active() && lastId) void o.onJumpToIdNoHighlight(lastId);
+  }
+
+  function joinFromPreview(openServicePage: (serviceId: number) => void): void {
+    const group = o.group();
+    if (group.service_id) return openServicePage(group.service_id);
+    const type = t(group.type === 'channel' ? 'channel' : 'group');
+    ModalService.show(ConfirmModal, {
+      desc: t('im_do_you_want_join', { name: group.name ?? '', type }),
+      ok: () => {
+        history.back();
+        commit('removeGroup', group);
+        MessageManager.sendJoinWithLink(group);
+        logger('info', TAG, 'join sent', group.groupId);
+      },
+    });
+  }
+
+  return {
+    sidebarVisible,
+    selected,
+    replyTo,
+    editId,
+    matchedStickers,
+    focusComposer,
+    registerEscHandlers,
+    unregisterEscHandlers,
+    toggleSelect,
+    onToggleSelectMessage,
+    onClearSelected,
+    onReplyTo,
+    onClearReplyTo,
+    onEditMessage,
+    onClearEditId,
+    onJumpStart,
+    onMayEditLastMessage,
+    onSendText,
+    onRunCommand,
+    onSendSticker,
+    onStickerPreview,
+    onFocusComposer,
+    onJumpToEnd,
+    joinFromPreview,
+  };
+}
+
+export type SessionActions = ReturnType<typeof useSessionActions>;
