@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bus } from '../../core/bus';
+import { messageDescription, miniMessage, parseMessageData, realGroupType } from '../../core/filters';
+import { i18n } from '../../core/i18n';
+import { commit, store } from '../../core/store';
+import type { GroupRecord, MessageRecord } from '../../core/types';
+import { MessageManager } from '../../engine/messages/message-manager';
+import { MqttManager } from '../../engine/mqtt/mqtt-manager';
+import Message from './Message.vue';
+
+const group: GroupRecord = { groupId: 40, type: 'group', name: 'Team' };
+const interactive: GroupRecord = { groupId: 41, type: 'private', service_id: 9, service_info: { type: 'interactive' }, name: 'Bot' };
+
+function props(message: MessageRecord, g: GroupRecord = group, extra: Record<string, unknown> = {}) {
+  return {
+    message,
+    group: g,
+    selected: [],
+    messageId: message.id,
+    messageFrom: message.from,
+    messageType: message.type,
+    messageDesc: messageDescription(message),
+    messageData: parseMessageData(message),
+    miniMessage: miniMessage(message, g),
+    groupId: g.groupId,
+    groupType: g.type,
+    serviceInfo: g.service_info,
+    serviceId: g.service_id,
+    realGroupType: realGroupType(g),
+    amIActive: true,
+    ...extra,
+  };
+}
+
+const text = (data: string, id = 7): MessageRecord => ({ id, to: 40, type: 'msgText', data, from: { id: 1002 }, time: 1_700_000_000_000 });
+
+function render(message: MessageRecord, g?: GroupRecord, extra?: Record<string, unknown>) {
+  return mount(Message, { attachTo: document.body, props: props(message, g, extra), global: { plugins: [i18n] } });
+}
+
+let sendView: ReturnType<typeof vi.spyOn>;
+let subscribe: ReturnType<typeof vi.spyOn>;
+enableAutoUnmount(afterEach);
+beforeEach(() => {
+  store.$reset();
+  commit('setAuth', { userId: 1001, token: 't' });
+  sendView = vi.spyOn(MessageManager, 'sendView').mockResolvedValue(undefined);
+  subscribe = vi.spyOn(MqttManager, 'subscribeToMessage').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('hostile texts render as characters and run nothing', () => {
+  it.each([
+    ['a script element', '<script>window.hacked = 1</script>'],
+    ['an image with a handler', '<img src=x onerror="window.hacked=1">'],
+    ['a javascript link', '<a href="javascript:window.hacked=1">x</a>'],
+    ['a formatting tag with a handler', '<b onclick="window.hacked=1">bold</b>'],
+    ['an escaped entity', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['a colour tag with an injected attribute', '<color#f00" onmouseover="x>red</color>'],
+    ['an address with a quote', 'http://a.example/"onmouseover="window.hacked=1'],
+  ])('%s', (_, data) => {
+    const wrapper = render(text(data));
+    const paragraph = wrapper.get('[data-testid="message-text"]').element;
+    const elements = Array.from(paragraph.querySelectorAll('*'));
+    expect(paragraph.querySelector('script, img:not(.emoji), iframe')).toBeNull();
+    for (const element of elements) {
+      for (const attribute of Array.from(element.attributes)) expect(attribute.name).not.toMatch(/^on/i);
+      expect(element.getAttribute('href') ?? 'http:').toMatch(/^https?:/);
+    }
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('keeps a letter, three spaces and a letter as two no-break spaces and a space', () => {
+    expect(render(text('a   b')).get('[data-testid="message-text"]').element.innerHTML).toBe('a&nbsp;&nbsp; b');
+  });
+
+  it('shows the characters of markup typed as text', () => {
+    expect(render(text('<b>not a tag')).get('[data-testid="message-text"]').text()).toBe('<b>not a tag');
+  });
+});
+
+describe('clicks in the text', () => {
+  it('a link opens a new window without opener, and the page does not navigate', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const wrapper = render(text('see https://example.com/page'));
+    const link = wrapper.get('a').element;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/page', '_blank', 'noopener,noreferrer');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('a command is a link in an interactive service and sends the command; plain text in a group', () => {
+    const commands: string[] = [];
+    const listen = (c: string) => commands.push(c);
+    bus.on('RUN_COMMAND', listen);
+    render(text('try /start now'), interactive).get('.runcommand-link').trigger('click');
+    expect(commands).toEqual(['start']);
+    expect(render(text('try /start now')).find('.runcommand-link').exists()).toBe(false);
+    bus.off('RUN_COMMAND', listen);
+  });
+
+  it('a click on the entry beside the bubble asks to toggle the selection', async () => {
+    const wrapper = render(text('hi'));
+    await wrapper.get('[data-testid="message"]').trigger('click');
+    expect(wrapper.emitted('toggleSelect')).toHaveLength(1);
+    await wrapper.get('.message-bubble').trigger('click');
+    expect(wrapper.emitted('toggleSelect')).toHaveLength(1);
+  });
+});
+
+describe('view report and topic', () => {
+  it('a sent message reports its view once and renews its topic every 5000 ms only while open and not idle', async () => {
+    vi.useFakeTimers();
+    const wrapper = render(text('hi'));
+    expect(sendView).toHaveBeenCalledOnce();
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(subscribe).toHaveBeenCalledTimes(2);
+    commit('setIdle', true);
+    vi.advanceTimersByTime(5000);
+    expect(subscribe).toHaveBeenCalledTimes(2);
+    commit('setIdle', false);
+    await wrapper.setProps({ amIActive: false });
+    vi.advanceTimersByTime(5000);
+    expect(subscribe).toHaveBeenCalledTimes(2);
+    await wrapper.setProps({ amIActive: true });
+    vi.advanceTimersByTime(5000);
+    expect(subscribe).toHaveBeenCalledTimes(3);
+  });
+
+  it('a pending copy reports nothing and subscribes nothing, and stands on the own side', () => {
+    const wrapper = render({ ...text('hi', -1), from: { id: 1001 } });
+    expect(sendView).not.toHaveBeenCalled();
+    expect(subscribe).not.toHaveBeenCalled();
+    expect(wrapper.get('[data-testid="message"]').classes()).toContain('chat_item_right');
+  });
+
+  it('a failed copy shows its controls and opens no menu', async () => {
+    const menus: unknown[] = [];
+    const listen = (r: unknown) => menus.push(r);
+    bus.on('OPEN_MESSAGE_CONTEXTMENU', listen);
+    const wrapper = render({ ...text('hi', -2), sent_error: true });
+    expect(wrapper.find('[data-testid="resend-failed"]').exists()).toBe(true);
+    await wrapper.get('[data-testid="message"]').trigger('contextmenu');
+    expect(menus).toEqual([]);
+    bus.off('OPEN_MESSAGE_CONTEXTMENU', listen);
+  });
+});
+
+describe('group events', () => {
+  it('draw one service line with the summary, without bubble or footer', () => {
+    const wrapper = render({ id: 8, to: 40, type: 'groupJoin', from: { id: 1002, name: 'Reza' } }, group);
+    expect(wrapper.find('[data-testid="service-line"]').exists()).toBe(true);
+    expect(wrapper.find('.message-bubble').exists()).toBe(false);
+  });
+});
