@@ -44,6 +44,8 @@ function newestId(id: number): number {
 }
 
 async function openConversation(page: Page, id: number): Promise<void> {
+  // opened as from the list: once the conversations have loaded
+  await page.waitForFunction((groupId) => window.__halvo?.store.groups[groupId]?.preview === false || window.__halvo?.store.groups[groupId]?.preview === undefined && Boolean(window.__halvo?.store.groups[groupId]), id);
   await page.evaluate((groupId) => window.__halvo!.engine.SessionManager.routeToPeer({ groupId }), id);
   await expect(rows(page, id).first()).toBeVisible();
 }
@@ -102,6 +104,13 @@ test('scrolling up loads one older page at a time, the window stays bounded and 
 
   let trimmed = false;
   for (let step = 0; step < 14; step++) {
+    // a page the previous step's follow-up asked for lands first, so the reader's row is
+    // measured on a settled screen
+    await page.waitForFunction((id) => {
+      const state = window.__halvo!.store.session_states.find((s) => s.groupId === id);
+      return !state?.sessionLoadMore && (window as unknown as { pages: { inFlight: number } }).pages.inFlight === 0;
+    }, BIG);
+    await frames(page, 4);
     const before = await rowIds(page, BIG);
     await list(page, BIG).evaluate((el) => (el.scrollTop = 200));
     await frames(page, 2);
