@@ -175,6 +175,16 @@ describe('group requests', () => {
     expect((await request(member, 'r5', { type: 'groupAccess', data: 'public' })).payload).toEqual({ identifier: 'r5', error: 'failed_due_to_leave' });
     expect((await control.conversation(800)).members.sort()).toEqual([1001, 1003]);
   });
+
+  it('passes on a request identifier only when it is a text', async () => {
+    const owner = await as(sara);
+    const member = await as(reza);
+    // Reza is a contact of Mina, so he may add her
+    member.client.publish('g/800', JSON.stringify({ type: 'groupJoin', data: { users: [1003] }, identifier: { planted: 'x'.repeat(64) } }), { qos: 2 });
+    const joined = await owner.next(ofType('groupJoin'));
+    expect(joined.payload).toMatchObject({ from: { id: 1002 }, data: { users: [{ id: 1003 }] } });
+    expect(joined.payload).not.toHaveProperty('identifier');
+  });
 });
 
 describe('contacts', () => {

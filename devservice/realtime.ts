@@ -32,7 +32,9 @@ export class Realtime implements PublishSink {
   }
 
   /** A payload published by `user` on `topic`; also what the control surface injects as a user. */
-  handle(user: User, topic: string, payload: Payload, deviceId?: string): void {
+  handle(user: User, topic: string, sent: Payload, deviceId?: string): void {
+    // a request identifier is echoed, to other members too: only a text is taken
+    const payload = typeof sent.identifier === 'string' ? sent : { ...sent, identifier: undefined };
     if (typeof payload.type !== 'string') return;
     const parts = topic.split('/');
     if (parts[0] === 'g' && parts.length === 2 && isInteger(parts[1])) {
