@@ -1,6 +1,7 @@
 // Initials and colour of an avatar, and the picture of the size asked.
 import { groupName, type NamedEntity } from '../filters/names';
 import type { AvatarSet } from '../types';
+import { mediaAddress } from './media-address';
 
 export const avatarColors = ['brown', 'pink', 'lime', 'purple', 'amber', 'indigo', 'cyan', 'teal', 'green', 'yellow', 'orange'] as const;
 export type AvatarColor = (typeof avatarColors)[number];
@@ -44,6 +45,6 @@ export function avatarInfo(entity: AvatarEntity, size: 64 | 128 | 256 | 512 = 64
     abbr: initials(name),
     peerId,
     color: avatarColors[peerId],
-    image: entity.avatars?.[String(size) as keyof AvatarSet] || undefined,
+    image: mediaAddress(entity.avatars?.[String(size) as keyof AvatarSet]) || undefined,
   };
 }

@@ -8,6 +8,7 @@ export { detectTextDirection, type TextDirection } from './direction';
 export { normalisePhone } from './phone';
 export { fitMediaSize, humanFileSize, now, secondsToMinSec, type MediaSize } from './format';
 export { fileInfo, filePlaceholder, readImageFileInfo, readVideoFileInfo, type ImageFileInfo, type VideoFileInfo } from './files';
+export { mediaAddress } from './media-address';
 export { avatarColors, avatarInfo, type AvatarColor, type AvatarInfo } from './avatar';
 export { canDeleteMessages, canEditMessage, hasUnreadMention, isBlocked, isValidUsername } from './permissions';
 export { isDesktopHost, isModernBrowser } from './browser';

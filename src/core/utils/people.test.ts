@@ -58,6 +58,7 @@ describe('avatarInfo', () => {
     expect(avatarInfo(entity).image).toBe('a64');
     expect(avatarInfo(entity, 128).image).toBe('a128');
     expect(avatarInfo(entity, 256).image).toBeUndefined();
+    expect(avatarInfo({ groupId: 1, name: 'x', avatars: { '64': 'javascript:alert(1)' } }).image).toBeUndefined();
   });
 });
 

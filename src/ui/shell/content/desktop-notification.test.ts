@@ -32,6 +32,12 @@ describe('what the notification says', () => {
     expect(cutText(`${'a'.repeat(78)}😀b`, 80)).toBe(`${'a'.repeat(78)}😀...`);
   });
 
+  it('takes the conversation picture as icon only when it is a web address', () => {
+    const icon = (address: string) => noticeFor(group({ avatars: { '64': address } }), text('hi'))?.content.icon;
+    expect(icon('https://cdn.example.com/a.png')).toBe('https://cdn.example.com/a.png');
+    expect(icon('file:///etc/hosts')).toBeUndefined();
+  });
+
   it('an empty summary says "one new message"; a nameless conversation is titled with the brand', () => {
     const notice = noticeFor(group({ name: '', type: 'channel' }), text(''));
     expect(notice?.title).toBe(catalogueFa.halvo_messenger);

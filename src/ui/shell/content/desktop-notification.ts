@@ -3,6 +3,7 @@
 import { groupName, miniMessage } from '../../../core/filters';
 import { t } from '../../../core/i18n';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
+import { mediaAddress } from '../../../core/utils/media-address';
 
 const BODY_LENGTH = 80;
 
@@ -32,7 +33,7 @@ export function noticeFor(group: GroupRecord, message: MessageRecord): DesktopNo
     title: groupName(group) || t('halvo_messenger'),
     content: {
       body: text ? cutText(text, BODY_LENGTH) : t('im_notification_message', { count: 1 }),
-      icon: group.avatars?.['64'] || undefined,
+      icon: mediaAddress(group.avatars?.['64']) || undefined,
     },
   };
 }

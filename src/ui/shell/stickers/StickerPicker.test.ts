@@ -6,7 +6,7 @@ import { bus } from '../../../core/bus';
 import { commit, store } from '../../../core/store';
 import type { StickerItem, StickerPackRecord } from '../../../core/types';
 import { activePackIndex } from './active-pack';
-import { stickerRows, stickerSrc } from './sticker-rows';
+import { packAvatarSrc, stickerRows, stickerSrc } from './sticker-rows';
 import StickerPack from './StickerPack.vue';
 import StickerPicker from './StickerPicker.vue';
 
@@ -35,8 +35,14 @@ describe('a pack', () => {
     [{ _id: 'x', file: { static: { '64': { png: 's64.png' } } } }, 's64.png'],
     [{ _id: 'x', file: {} }, ''],
     [{ _id: 'x' }, ''],
+    [{ _id: 'x', file: { static: { '64': { png: 'javascript:alert(1)' } } } }, ''],
   ] satisfies [StickerItem, string][])('shows the right picture of %j', (sticker, src) => {
     expect(stickerSrc(sticker)).toBe(src);
+  });
+
+  it('takes a pack picture only when it is a web address', () => {
+    expect(packAvatarSrc(pack('a'))).toBe('a.png');
+    expect(packAvatarSrc({ ...pack('a'), avatar: { '64': 'file:///etc/hosts' } })).toBe('');
   });
 
   it('a click hides the panel at once and sends the item unchanged', async () => {
