@@ -66,6 +66,11 @@ export class ControlClient {
     return this.call('POST', 'publish', request);
   }
 
+  /** Several publishes in one request, applied in order. */
+  publishMany(requests: PublishRequest[]): Promise<{ published: number }> {
+    return this.call('POST', 'publish/many', { requests });
+  }
+
   drop(filter: { userId?: number; deviceId?: string; clientId?: string }): Promise<{ dropped: number }> {
     return this.call('POST', 'drop', filter);
   }

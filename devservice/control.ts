@@ -38,6 +38,7 @@ export const controlEndpoints = [
   'POST /__control/reset',
   'POST /__control/session {userId}',
   'POST /__control/publish {as: "service" | userId, topic?, payload, user?, conversation?, qos?, retain?}',
+  'POST /__control/publish/many {requests: [publish bodies]}',
   'POST /__control/drop {userId? | deviceId? | clientId?}',
   'POST /__control/revoke {token? | userId? | deviceId?, drop?}',
   'POST /__control/fail {path, method?, status, count?, body?}',
@@ -50,6 +51,29 @@ export const controlEndpoints = [
   'GET /__control/verification?mobile=',
   'GET /__control/conversation?id=&viewer=',
 ];
+
+function publish(body: Body, ctx: ServiceContext): Answer {
+  const { state, hub } = ctx;
+  const payload = body.payload;
+  const topic = typeof body.topic === 'string' ? body.topic : undefined;
+  const qos = qosOf(body.qos);
+  if (body.as === 'service') {
+    const userId = num(body.user);
+    const conversation = state.conversations.get(num(body.conversation) ?? -1);
+    if (userId !== undefined && topic) hub.broker.deliverToUser(userId, topic, payload, qos);
+    else if (conversation) {
+      for (const member of conversation.members.keys()) {
+        hub.broker.deliverToUser(member, topic ?? conversationTopicFor(conversation, member), payload, qos);
+      }
+    } else if (topic) hub.broker.publish(topic, typeof payload === 'string' ? payload : JSON.stringify(payload), qos, body.retain === true);
+    else return missing('topic, user or conversation');
+    return answer({ ok: true });
+  }
+  const user = state.users.get(num(body.as) ?? -1);
+  if (!user || !topic || !payload || typeof payload !== 'object') return missing('as, topic or payload');
+  ctx.realtime.handle(user, topic, payload as Payload);
+  return answer({ ok: true });
+}
 
 function handle(method: string, path: string, url: URL, body: Body, deps: ControlDeps): Answer {
   const { ctx, faults, recorder } = deps;
@@ -73,26 +97,17 @@ function handle(method: string, path: string, url: URL, body: Body, deps: Contro
       if (!user) return missing('userId');
       return answer(authRecord(user, state.addDevice(user.id), ctx.addresses));
     }
-    case 'POST /__control/publish': {
-      const payload = body.payload;
-      const topic = typeof body.topic === 'string' ? body.topic : undefined;
-      const qos = qosOf(body.qos);
-      if (body.as === 'service') {
-        const userId = num(body.user);
-        const conversation = state.conversations.get(num(body.conversation) ?? -1);
-        if (userId !== undefined && topic) hub.broker.deliverToUser(userId, topic, payload, qos);
-        else if (conversation) {
-          for (const member of conversation.members.keys()) {
-            hub.broker.deliverToUser(member, topic ?? conversationTopicFor(conversation, member), payload, qos);
-          }
-        } else if (topic) hub.broker.publish(topic, typeof payload === 'string' ? payload : JSON.stringify(payload), qos, body.retain === true);
-        else return missing('topic, user or conversation');
-        return answer({ ok: true });
+    case 'POST /__control/publish':
+      return publish(body, ctx);
+    case 'POST /__control/publish/many': {
+      // a burst in one request, so that the HTTP round trips do not pace it
+      const requests = Array.isArray(body.requests) ? (body.requests as Body[]) : undefined;
+      if (!requests) return missing('requests');
+      for (const [index, request] of requests.entries()) {
+        const result = publish(request ?? {}, ctx);
+        if (result.status !== 200) return answer({ ...(result.body as Body), index }, result.status);
       }
-      const user = state.users.get(num(body.as) ?? -1);
-      if (!user || !topic || !payload || typeof payload !== 'object') return missing('as, topic or payload');
-      ctx.realtime.handle(user, topic, payload as Payload);
-      return answer({ ok: true });
+      return answer({ ok: true, published: requests.length });
     }
     case 'POST /__control/drop':
       return answer({

@@ -83,6 +83,17 @@ describe('counters', () => {
   });
 });
 
+describe('bulk publish', () => {
+  it('applies every publish of a burst in order and names the first one refused', async () => {
+    const member = await as(sara);
+    const burst = ['one', 'two', 'three'].map((data) => ({ as: 1002, topic: 'g/800', payload: { type: 'msgText', data } }));
+    expect(await control.publishMany(burst)).toEqual({ ok: true, published: 3 });
+    await member.next((x) => (x.payload as { data?: string }).data === 'three');
+    expect(member.arrivals.filter(ofType('msgText')).map((a) => (a.payload as { data: string }).data)).toEqual(['one', 'two', 'three']);
+    await expect(control.publishMany([burst[0], { as: 4242, topic: 'g/800', payload: {} }])).rejects.toThrow(/400/);
+  });
+});
+
 describe('deleting and editing', () => {
   it('deletes own messages for both sides and refuses what the member may not delete', async () => {
     const owner = await as(sara);
