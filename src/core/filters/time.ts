@@ -20,8 +20,18 @@ function validTime(ms: number | undefined): ms is number {
   return typeof ms === 'number' && Number.isFinite(ms) && ms > 0;
 }
 
+// building a formatter costs far more than using one, and every row and message asks for one
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function format(ms: number, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(intlDateLocale(), options).format(new Date(ms));
+  const locale = intlDateLocale();
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, formatter);
+  }
+  return formatter.format(new Date(ms));
 }
 
 function startOfDay(ms: number): number {
