@@ -5,6 +5,7 @@ import App from './App.vue';
 import { CallManager } from './calls/call-manager';
 import { registerFilters } from './core/filters';
 import { applyLanguage, i18n } from './core/i18n';
+import { isDebugMode, setQuietInfo } from './core/logger';
 import { routeEntered, startPersistence } from './core/persist';
 import { pinia, restored, store } from './core/store';
 import { ApiClient } from './engine/rest/api-client';
@@ -20,6 +21,9 @@ import { webTokenSourceKey } from './ui/shell/redirect/web-token-source';
 import { router } from './ui/shell/router';
 import { linkServicePages } from './ui/shell/service-pages';
 import { signInApiKey } from './ui/shell/signin/sign-in-api';
+
+// a built page logs one info line per arrival otherwise, which a burst of messages pays for
+setQuietInfo(import.meta.env.PROD && !isDebugMode());
 
 const api = new ApiClient();
 exposeTestHook({ api });
