@@ -1,0 +1,43 @@
+// `npm run bench`: builds the client for the local service, then runs each benchmark in Chromium
+// and prints its figures and ratios. `--memory` adds the ten-minute memory run; `--only=a,b`
+// runs only the named benchmarks (ingest, list, start, memory).
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from './support/browser';
+import { summary } from './support/report';
+import { ingestBench } from './ingest';
+
+type Bench = (browser: Awaited<ReturnType<typeof launchChromium>>) => Promise<void>;
+
+const benches: Record<string, Bench> = {
+  ingest: ingestBench,
+};
+
+function chosen(args: readonly string[]): string[] {
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  if (only) return only.split(',').filter((name) => name in benches);
+  return Object.keys(benches).filter((name) => name !== 'memory' || args.includes('--memory'));
+}
+
+async function main(): Promise<void> {
+  const names = chosen(process.argv.slice(2));
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  console.log('building the client for the local service');
+  execFileSync('npx', ['vite', 'build', '--mode', 'devservice', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const browser = await launchChromium();
+  try {
+    for (const name of names) {
+      console.log(`\n== ${name}`);
+      await benches[name](browser);
+    }
+  } finally {
+    await browser.close();
+  }
+  const missed = summary();
+  console.log(missed === 0 ? '\nevery target met' : `\n${missed} target(s) missed`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
