@@ -1,16 +1,21 @@
 // `npm run bench`: builds the client for the local service, then runs each benchmark in Chromium
-// and prints its figures and ratios. `--memory` adds the ten-minute memory run; `--only=a,b`
-// runs only the named benchmarks (ingest, list, start, memory).
+// and prints its figures and ratios. `--memory` adds the ten-minute memory run (`--minutes=N`
+// makes it shorter or longer); `--only=a,b` runs only the named benchmarks (ingest, list, start,
+// memory); `--no-build` uses the client already in dist/.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './support/browser';
 import { summary } from './support/report';
 import { ingestBench } from './ingest';
+import { listBench } from './list';
 
 type Bench = (browser: Awaited<ReturnType<typeof launchChromium>>) => Promise<void>;
 
+const args = process.argv.slice(2);
+
 const benches: Record<string, Bench> = {
   ingest: ingestBench,
+  list: listBench,
 };
 
 function chosen(args: readonly string[]): string[] {
@@ -20,10 +25,12 @@ function chosen(args: readonly string[]): string[] {
 }
 
 async function main(): Promise<void> {
-  const names = chosen(process.argv.slice(2));
+  const names = chosen(args);
   const root = fileURLToPath(new URL('..', import.meta.url));
-  console.log('building the client for the local service');
-  execFileSync('npx', ['vite', 'build', '--mode', 'devservice', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (!args.includes('--no-build')) {
+    console.log('building the client for the local service');
+    execFileSync('npx', ['vite', 'build', '--mode', 'devservice', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  }
   const browser = await launchChromium();
   try {
     for (const name of names) {
