@@ -51,6 +51,7 @@ describe('row preview', () => {
   it('the summary is escaped HTML; nothing without a last message or a connected account', () => {
     expect(rowPreview(chat(text(20, '<img src=x onerror=alert(1)>')), store.auth).summary).toBe('&lt;img src=x onerror=alert(1)&gt;');
     expect(rowPreview(chat(undefined), store.auth)).toEqual({ summary: '' });
+    expect(rowPreview(chat({}), store.auth)).toEqual({ summary: '' });
     expect(rowPreview(chat(text(20)), { userId: ME })).toEqual({ summary: '' });
     expect(rowPreview(chat(text(20)), undefined)).toEqual({ summary: '' });
   });

@@ -17,9 +17,15 @@ function isOwnChat(item: GroupRecord, auth: Readonly<AuthRecord>): boolean {
   return realGroupType(item) === 'private' && item.opposite_id === auth.userId;
 }
 
+/** The server sends an empty record for a conversation without messages. */
+export function hasLastMessage(item: GroupRecord): boolean {
+  const last = item.lastMessage;
+  return !!last && (last.id !== undefined || last.type !== undefined);
+}
+
 export function rowPreview(item: GroupRecord, auth: Readonly<AuthRecord> | undefined): RowPreview {
   const last = item.lastMessage;
-  if (!last || !auth?.mqtt_server) return { summary: '' };
+  if (!last || !hasLastMessage(item) || !auth?.mqtt_server) return { summary: '' };
   const summary = miniMessage(last, item);
   const kind = realGroupType(item);
   const senderId = last.from?.id;

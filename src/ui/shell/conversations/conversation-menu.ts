@@ -1,0 +1,87 @@
+// What the conversation menu offers for a conversation and what each item does. The menu changes
+// no data itself: the operations it calls update the store, at once or when the server answers.
+import { isAdmin } from '@/core/filters';
+import { t } from '@/core/i18n';
+import { logger } from '@/core/logger';
+import type { AuthRecord, GroupRecord } from '@/core/types';
+import type { ConversationServices } from './list-services';
+
+export type MenuItemKey = 'clear' | 'remove' | 'pin' | 'mute';
+
+export interface MenuItem {
+  key: MenuItemKey;
+  label: string;
+  /** For the items with two states: whether the conversation is in the "on" state. */
+  on?: boolean;
+}
+
+function isOwnChat(group: GroupRecord, auth: Readonly<AuthRecord> | undefined): boolean {
+  return !!auth && group.type === 'private' && group.opposite_id === auth.userId;
+}
+
+export function conversationMenuItems(group: GroupRecord | undefined, auth: Readonly<AuthRecord> | undefined): MenuItem[] {
+  if (!group) return [];
+  const items: MenuItem[] = [];
+  if (group.type !== 'channel' && !group.service_id) items.push({ key: 'clear', label: 'clear_history' });
+  if (isAdmin(group) || group.type === 'private') items.push({ key: 'remove', label: 'remove_conversation' });
+  if (!isOwnChat(group, auth)) {
+    items.push({ key: 'pin', label: group.pin ? 'unpin_conversation' : 'pin_conversation', on: !!group.pin });
+    items.push({ key: 'mute', label: group.mute ? 'unmute_conversation' : 'mute_conversation', on: !!group.mute });
+  }
+  return items;
+}
+
+/** The removal question: delete a private chat, leave (and delete, for the owner) anything else. */
+export function removeQuestion(group: GroupRecord): string {
+  const key = group.type === 'private' ? 'do_groups_message_remove_conversation' : group.is_owner ? 'confirm_leave_remove' : 'confirm_leave';
+  return t(key, { type: t(String(group.type ?? '')) });
+}
+
+export interface MenuActionDeps {
+  services: ConversationServices;
+  confirm(desc: string, ok: () => void): void;
+  /** One step back in the router's history; it closes the dialog. */
+  back(): void;
+  pushIm(): void;
+  nextFrame(step: () => void): void;
+}
+
+const ignore = (): undefined => undefined;
+
+export function runMenuItem(key: MenuItemKey, group: GroupRecord, deps: MenuActionDeps): void {
+  const { services } = deps;
+  switch (key) {
+    case 'pin':
+      services.pinConversation(group, !group.pin).catch(ignore);
+      return;
+    case 'mute':
+      services.muteConversation(group, !group.mute).catch(ignore);
+      return;
+    case 'clear':
+      deps.confirm(t('do_groups_message_clear_history'), () => {
+        services.clearHistory(group).catch(ignore);
+        deps.back();
+      });
+      return;
+    case 'remove':
+      deps.confirm(removeQuestion(group), () => {
+        deps.back();
+        if (group.service_id) {
+          services.detailService(group.service_id);
+          return;
+        }
+        deps.pushIm();
+        deps.nextFrame(() => deps.nextFrame(() => removeNow(group, services)));
+      });
+  }
+}
+
+function removeNow(group: GroupRecord, services: ConversationServices): void {
+  if (group.type === 'private') {
+    services.removeConversation(group).catch(ignore);
+    return;
+  }
+  const warn = (what: string) => (error: unknown) => logger('warn', 'ConversationContextMenu', what, error);
+  services.removeGroup(group.groupId).catch(warn('removing the conversation failed'));
+  services.leave(group.groupId).catch(warn('leaving the conversation failed'));
+}
