@@ -161,11 +161,13 @@ test('a message from another member appears at the live end near the bottom, and
 
   await list(page, BIG).evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 600));
   await frames(page);
-  const offset = await list(page, BIG).evaluate((el) => el.scrollTop);
+  // an older page may still land above meanwhile: what the reader sees is what must not move
+  const anchor = await anchorRow(page, BIG);
   await send('live two');
   await expect(list(page, BIG).locator('[data-row-id]').last().getByTestId('message-text')).toHaveText('live two');
   await expect(page.getByTestId('jump-badge')).toHaveText('1');
-  expect(await list(page, BIG).evaluate((el) => el.scrollTop)).toBe(offset);
+  await frames(page);
+  expect(Math.abs((await rowTop(page, BIG, anchor.id)) - anchor.top)).toBeLessThanOrEqual(2);
 });
 
 test('a link opens a new window without opener and the page keeps its address; ESC steps back', async ({ page, context }) => {

@@ -2,7 +2,7 @@
 // trims the far end, keeps the reader's rows in place, jumps to a message, follows the live end.
 import axios, { type CancelTokenSource } from 'axios';
 import { throttle } from 'lodash-es';
-import { computed, ref, type Ref } from 'vue';
+import { computed, nextTick, ref, type Ref } from 'vue';
 import { AuthManager } from '../../core/auth-manager';
 import { Config } from '../../core/config';
 import { logger } from '../../core/logger';
@@ -69,6 +69,9 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
 
   function afterWindowChange(restore: () => void): void {
     restore();
+    // right after the rows are redrawn (a page's messages are stored just after this hook), so
+    // no script or frame ever sees them moved; the frame step corrects anything later
+    queueMicrotask(() => void nextTick(restore));
     onNextFrame(() => {
       restore();
       onNextFrame(() =>
