@@ -63,3 +63,15 @@ test('clear history asks first, then empties the conversation', async ({ page })
   await expect(rowOf(page, CHAT_REZA)).toBeVisible();
   await expect(rowOf(page, CHAT_REZA).locator('.conversation__preview')).toHaveCount(0);
 });
+
+test('the lock button does nothing without a passcode and locks with one', async ({ page }) => {
+  service = await startDevservice(sidebarSeed());
+  await openSignedIn(page, service, SARA);
+  await expect(rowOf(page, CHAT_REZA)).toBeVisible();
+  await page.getByTestId('lock-button').click();
+  await expect(page).toHaveURL(/#\/im/);
+  await page.evaluate(() => window.__halvo!.passcode.addPasscode('2468'));
+  await page.getByTestId('lock-button').click();
+  await expect(page).toHaveURL(/#\/lock/);
+  expect(await page.evaluate(() => window.__halvo!.store.passcode)).toBeUndefined();
+});
