@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { commit, store } from '../../core/store';
+import type { GroupRecord, MessageRecord } from '../../core/types';
+import { deferred } from '../../core/deferred';
+import { MessageManager } from '../../engine/messages/message-manager';
+import { useHistoryWindow, type HistoryWindow } from './use-history-window';
+
+const GROUP: GroupRecord = { groupId: 70, type: 'group', name: 'G' };
+const m = (id: number, extra: Partial<MessageRecord> = {}): MessageRecord => ({ id, to: 70, type: 'msgText', data: `m${id}`, from: { id: 2 }, ...extra });
+const page = (ids: number[]) => ({ count: ids.length, messages: ids.map((id) => m(id)) });
+
+function mountWindow(onJumpStart = vi.fn()): { window: HistoryWindow; onJumpStart: typeof onJumpStart } {
+  let result: HistoryWindow | undefined;
+  mount(
+    defineComponent({
+      setup() {
+        const scroller = ref<HTMLElement>();
+        result = useHistoryWindow({
+          group: () => store.groups[70] ?? GROUP,
+          active: () => true,
+          scroller,
+          rows: { highlight: () => undefined },
+          onJumpStart,
+          focusComposer: () => undefined,
+          setNearToBottom: () => undefined,
+        });
+        return () => h('div', { ref: scroller, style: 'height: 100px; overflow: auto' });
+      },
+    }),
+    { attachTo: document.body },
+  );
+  return { window: result!, onJumpStart };
+}
+
+const storedIds = (): number[] => Object.keys(store.messages[70] ?? {}).map(Number).sort((a, b) => a - b);
+
+enableAutoUnmount(afterEach);
+beforeEach(() => {
+  store.$reset();
+  commit('setGroup', GROUP);
+  commit('activeSession', GROUP);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('jumps', () => {
+  it('of two overlapping jumps the last requested decides the window, whichever answers last', async () => {
+    const first = deferred<ReturnType<typeof page>>();
+    const answers: Record<number, () => Promise<ReturnType<typeof page>>> = {
+      10: () => first,
+      50: async () => page([49, 50, 51]),
+    };
+    vi.spyOn(MessageManager, 'getHistory').mockImplementation(async (_g, id) => answers[id as number]());
+    const { window } = mountWindow();
+    const older = window.jumpToId(10, true);
+    const newer = window.jumpToId(50, true);
+    await newer;
+    first.resolve(page([9, 10, 11]));
+    await older;
+    expect(storedIds()).toEqual([49, 50, 51]);
+    expect(window.forceLoading.value).toBe(false);
+  });
+
+  it('keeps a pending copy whose sending failed, drops the other pending copies', async () => {
+    commit('createEmptyGroupMessages', 70);
+    commit('setGroupMessage', m(-1, { sent_error: true }));
+    commit('setGroupMessage', m(-2));
+    vi.spyOn(MessageManager, 'getHistory').mockResolvedValue(page([20, 21]));
+    const { window } = mountWindow();
+    await window.jumpToId(20, true);
+    expect(storedIds()).toEqual([-1, 20, 21]);
+  });
+
+  it('sets the ended flags from short pages, and the unread divider above the first newer message', async () => {
+    vi.spyOn(MessageManager, 'getHistory').mockImplementation(async (_g, _id, dir) => (dir === 'up' ? page([1, 2, 3]) : page([3, 4])));
+    const { window, onJumpStart } = mountWindow();
+    await window.jumpToId(3, true, true);
+    expect(window.sessionState.value).toMatchObject({ loadMoreEnded: true, loadLessEnded: true });
+    expect(window.unreadFrom.value).toBe(4);
+    expect(onJumpStart).toHaveBeenCalledOnce();
+  });
+
+  it('a failed page leaves the stored window as it was and clears the loading state', async () => {
+    commit('createEmptyGroupMessages', 70);
+    commit('setGroupMessage', m(5));
+    vi.spyOn(MessageManager, 'getHistory').mockRejectedValue(new Error('offline'));
+    const { window } = mountWindow();
+    await window.jumpToId(5, true);
+    expect(storedIds()).toEqual([5]);
+    expect(window.forceLoading.value).toBe(false);
+  });
+});
