@@ -12,9 +12,12 @@ import { decide, type GuardName, type GuardTests } from './guard-decisions';
 
 export type PageName = 'login' | 'main' | 'lock' | 'block' | 'redirect';
 
+/** A page, or a loader of its chunk so that a route loads only its own code. */
+export type PageComponent = RouteComponent | (() => Promise<{ default: RouteComponent }>);
+
 export interface RouterDeps {
   history: RouterHistory;
-  pages: Record<PageName, RouteComponent>;
+  pages: Record<PageName, PageComponent>;
   /** Appended to on every navigation; only ever grows. */
   visitedPaths: string[];
   /** Resolves when the persisted slices are back in the store. */

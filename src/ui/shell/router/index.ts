@@ -4,11 +4,6 @@ import { AuthManager } from '../../../core/auth-manager';
 import { logger } from '../../../core/logger';
 import { setNavigator } from '../../../core/navigation';
 import { restored } from '../../../core/store';
-import BlockPage from '../block/BlockPage.vue';
-import LockPage from '../lock/LockPage.vue';
-import MainPage from '../main/MainPage.vue';
-import RedirectPage from '../redirect/RedirectPage.vue';
-import LoginPage from '../signin/LoginPage.vue';
 import { createAppRouter } from './create-router';
 import { currentGuardTests } from './guard-tests';
 
@@ -17,7 +12,14 @@ export const visitedPaths: string[] = [];
 
 export const router = createAppRouter({
   history: createWebHashHistory(),
-  pages: { login: LoginPage, main: MainPage, lock: LockPage, block: BlockPage, redirect: RedirectPage },
+  // each page is its own chunk: the sign-in page does not load the main page's code, nor the reverse
+  pages: {
+    login: () => import('../signin/LoginPage.vue'),
+    main: () => import('../main/MainPage.vue'),
+    lock: () => import('../lock/LockPage.vue'),
+    block: () => import('../block/BlockPage.vue'),
+    redirect: () => import('../redirect/RedirectPage.vue'),
+  },
   visitedPaths,
   restored,
   tests: currentGuardTests,
