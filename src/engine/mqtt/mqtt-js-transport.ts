@@ -1,6 +1,7 @@
 // The page's MQTT client: the mqtt package over WebSocket, with its own reconnection off because
-// MqttManager decides when and how (clean or resumed) to try again.
-import mqtt, { type MqttClient } from 'mqtt';
+// MqttManager decides when and how (clean or resumed) to try again. The package is loaded with the
+// first connection, so that pages that never connect (sign-in) do not load it.
+import type { MqttClient } from 'mqtt';
 import { settings } from '../../core/settings';
 import {
   LOSS_REQUESTED,
@@ -28,10 +29,20 @@ function failureOf(error: unknown, fallback: string): MqttFailure {
   return { code: typeof code === 'number' ? code : NO_BROKER_CODE, message };
 }
 
+type MqttLibrary = (typeof import('mqtt'))['default'];
+let library: Promise<MqttLibrary> | undefined;
+
+function loadMqtt(): Promise<MqttLibrary> {
+  library ??= import('mqtt').then((module) => module.default);
+  return library;
+}
+
 class MqttJsTransport implements MqttTransport {
   private client: MqttClient | undefined;
   private up = false;
   private endAsked = false;
+  /** Counts connection attempts; a library load that finishes after a newer attempt is dropped. */
+  private attempt = 0;
 
   constructor(
     private readonly url: string,
@@ -41,6 +52,18 @@ class MqttJsTransport implements MqttTransport {
 
   connect(params: ConnectParams): void {
     this.drop();
+    const attempt = ++this.attempt;
+    loadMqtt().then(
+      (mqtt) => {
+        if (attempt === this.attempt && !this.endAsked) this.open(mqtt, params);
+      },
+      (error: unknown) => {
+        if (attempt === this.attempt) this.events.failed(failureOf(error, 'The MQTT client could not be loaded'));
+      },
+    );
+  }
+
+  private open(mqtt: MqttLibrary, params: ConnectParams): void {
     const client = mqtt.connect(this.url, {
       clientId: this.clientId,
       username: params.username,
