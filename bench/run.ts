@@ -8,14 +8,19 @@ import { launchChromium } from './support/browser';
 import { summary } from './support/report';
 import { ingestBench } from './ingest';
 import { listBench } from './list';
+import { memoryBench } from './memory';
+import { startBench } from './start';
 
 type Bench = (browser: Awaited<ReturnType<typeof launchChromium>>) => Promise<void>;
 
 const args = process.argv.slice(2);
+const minutes = Number(args.find((a) => a.startsWith('--minutes='))?.slice('--minutes='.length) ?? 10);
 
 const benches: Record<string, Bench> = {
   ingest: ingestBench,
   list: listBench,
+  start: startBench,
+  memory: memoryBench(Number.isFinite(minutes) && minutes >= 2 ? minutes : 10),
 };
 
 function chosen(args: readonly string[]): string[] {

@@ -23,14 +23,14 @@ export function met(check: Check): boolean {
 }
 
 export function figure(bench: string, name: string, value: number, unit: string): void {
-  console.log(`${bench.padEnd(7)} ${name.padEnd(52)} ${shown(value, unit)}`);
+  console.log(`${bench.padEnd(7)} ${name.padEnd(60)} ${shown(value, unit)}`);
 }
 
 /** A figure with a target: printed at once, listed again in the summary. */
 export function target(check: Check): void {
   checks.push(check);
   const limit = `${check.strict ? '<' : '<='} ${shown(check.limit, check.unit)}`;
-  console.log(`${check.bench.padEnd(7)} ${check.name.padEnd(52)} ${shown(check.value, check.unit)}   target ${limit}: ${met(check) ? 'met' : 'MISSED'}`);
+  console.log(`${check.bench.padEnd(7)} ${check.name.padEnd(60)} ${shown(check.value, check.unit)}   target ${limit}: ${met(check) ? 'met' : 'MISSED'}`);
 }
 
 export function summary(): number {

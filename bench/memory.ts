@@ -1,0 +1,67 @@
+// Heap after ten minutes of steady traffic against the heap after one: a signed-in page receives
+// a steady flow of messages over 100 conversations; the heap is read after a full collection.
+import type { Browser, Page } from 'playwright-core';
+import type { PublishRequest } from '../devservice/control-client';
+import { startDevservice, type RunningDevservice } from '../e2e/support/devservice';
+import { openSignedIn } from '../e2e/support/signed-in';
+import { newContext } from './support/browser';
+import { figure, target } from './support/report';
+import { groups, REZA, SARA, seedWith } from './support/seed';
+
+const BENCH = 'memory';
+const CONVERSATIONS = 100;
+const FIRST_ID = 50_000;
+/** Messages per second. */
+const RATE = 20;
+
+async function usedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** One second's messages, each to the next conversation in turn. */
+function secondOfTraffic(second: number): PublishRequest[] {
+  return Array.from({ length: RATE }, (_, i) => {
+    const n = second * RATE + i;
+    return { as: REZA, topic: `g/${FIRST_ID + (n % CONVERSATIONS)}`, payload: { type: 'msgText', data: `steady message ${n}, nothing special in it` } };
+  });
+}
+
+async function traffic(service: RunningDevservice, fromSecond: number, seconds: number): Promise<void> {
+  const started = Date.now();
+  for (let s = 0; s < seconds; s++) {
+    await service.control.publishMany(secondOfTraffic(fromSecond + s));
+    const next = started + (s + 1) * 1000;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+  }
+}
+
+/** `minutes` is the length of the run (10 by default); the first reading is taken after one. */
+export function memoryBench(minutes: number): (browser: Browser) => Promise<void> {
+  return async (browser) => {
+    const service = await startDevservice(seedWith(groups(FIRST_ID, CONVERSATIONS, SARA)));
+    const context = await newContext(browser);
+    try {
+      const page = await context.newPage();
+      await openSignedIn(page, service, SARA);
+      await page.waitForFunction((n) => Object.keys(window.__halvo?.store.groups ?? {}).length >= n, CONVERSATIONS, { timeout: 30_000 });
+      await traffic(service, 0, 60);
+      const first = await usedHeap(page);
+      figure(BENCH, 'heap after 1 minute', first / 1048576, 'MB');
+      await traffic(service, 60, (minutes - 1) * 60);
+      const last = await usedHeap(page);
+      figure(BENCH, `heap after ${minutes} minutes`, last / 1048576, 'MB');
+      figure(BENCH, 'messages received', minutes * 60 * RATE, 'messages');
+      target({ bench: BENCH, name: `growth from minute 1 to minute ${minutes}`, value: ((last - first) / first) * 100, limit: 5, strict: true, unit: '%' });
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  };
+}
