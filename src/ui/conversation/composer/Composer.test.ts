@@ -126,8 +126,11 @@ describe('Composer', () => {
     bus.on('STICKER_PREVIEW', preview);
     await type(w, ' :) ');
     expect(preview).toHaveBeenLastCalledWith(true, '\u{1F60A}');
+    await type(w, '\u{1F600}');
+    expect(preview).toHaveBeenLastCalledWith(true, '\u{1F600}');
     await type(w, ':) ok');
     expect(preview).toHaveBeenLastCalledWith(false, '\u{1F60A} ok');
+    expect(preview).toHaveBeenCalledTimes(3);
     bus.off('STICKER_PREVIEW', preview);
   });
 
