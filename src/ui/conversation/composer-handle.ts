@@ -1,5 +1,5 @@
-// What the conversation view asks of its composer. The composer fills this place when it is
-// built; until then the view's composer reference stays empty and these steps do nothing.
+// What the conversation view asks of its composer (the composer row hands these on); while the
+// footer shows no composer the view's reference is empty and these steps do nothing.
 export interface ComposerHandle {
   clear(): void;
   focus(): void;
