@@ -32,19 +32,7 @@ export function contactRecord(state: State, viewerId: number, user: User, online
 }
 
 export function authRecord(user: User, device: Device, addresses: ServiceAddresses): WireRecord {
-  return {
-    userId: user.id,
-    token: device.token,
-    mqtt_server: addresses.mqttHost,
-    clientId: device.clientId,
-    mobile: user.mobile,
-    nickname: user.nickname,
-    username: user.username,
-    description: user.description,
-    avatars: user.avatars,
-    block_users: [...user.blocked],
-    ...(user.muteSettings ? { mute_settings: user.muteSettings } : {}),
-  };
+  return { ...profileRecord(user), token: device.token, mqtt_server: addresses.mqttHost, clientId: device.clientId };
 }
 
 export function profileRecord(user: User): WireRecord {
