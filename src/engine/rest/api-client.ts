@@ -315,7 +315,8 @@ export class ApiClient {
 
   /** With an id, the state of that code; without, a new code. */
   qrcode(id?: string | number): Promise<ApiAnswer | undefined> {
-    return id === undefined ? this.invoke('qrcode', { method: 'POST' }) : this.invoke(`qrcode/${id}`);
+    // the code in the path signs in whoever asks with it once the phone approves: never logged
+    return id === undefined ? this.invoke('qrcode', { method: 'POST' }) : this.invoke(`qrcode/${id}`, { loggedPath: 'qrcode/(code)' });
   }
 
   // payments (never retried)

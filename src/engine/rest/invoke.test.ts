@@ -56,6 +56,17 @@ describe('invoke: the request', () => {
     ]);
   });
 
+  it('logs the status request of a QR sign-in without its code', async () => {
+    const { api, logs, sent } = clientWith(() => ({ status: 200, body: json({ data: { status: 'waiting' } }) }));
+    await api.qrcode('5f1e9a0c7b');
+    expect(sent[0].url).toContain('qrcode/5f1e9a0c7b');
+    expect(JSON.stringify(logs)).not.toContain('5f1e9a0c7b');
+    expect(logs.map((l) => l.values)).toEqual([
+      ['GET', 'http://svc.test/api/v1/qrcode/(code).json'],
+      ['response', 'qrcode/(code)', 200],
+    ]);
+  });
+
   it('makes no request and resolves with nothing when the API base is empty', async () => {
     const { http, sent } = fakeHttp(() => ({ status: 200 }));
     const api = new ApiClient({ http, worker: inProcessWorker(), apiBase: () => '' });

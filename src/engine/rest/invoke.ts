@@ -12,6 +12,8 @@ export interface InvokeOptions {
   onUploadProgress?: (event: AxiosProgressEvent) => void;
   /** Milliseconds; a time-out is a failure without answer. None by default. */
   timeout?: number;
+  /** The path as logs show it, for a path that itself carries a sign-in code. */
+  loggedPath?: string;
 }
 
 export interface InvokeEnvironment {
@@ -75,7 +77,8 @@ export async function invoke(env: InvokeEnvironment, path: string, options: Invo
     headers['content-type'] = 'application/x-www-form-urlencoded';
     body = encoded;
   }
-  logger('info', 'api', ...describeRequest(method, url, options.data));
+  const logged = options.loggedPath ?? path;
+  logger('info', 'api', ...describeRequest(method, buildApiUrl(base, logged), options.data));
 
   let response: AxiosResponse;
   try {
@@ -98,7 +101,7 @@ export async function invoke(env: InvokeEnvironment, path: string, options: Invo
 
   if (response.status >= 200 && response.status < 300) {
     const value = await readSuccess(env, response, path);
-    logger('info', 'api', 'response', path, response.status);
+    logger('info', 'api', 'response', logged, response.status);
     return value;
   }
   if (response.data === null || response.data === '') throw toFailure(response, response.data);
