@@ -56,6 +56,9 @@ for (const language of ['fa', 'en'] as const) {
     test(`group and channel in ${language}, ${theme}: nothing overlaps`, async ({ page }) => {
       service = await startDevservice(seed());
       await openSignedIn(page, service, 1001);
+      // the first save of the account is sealed; the language's own save must replace it before the reload
+      await page.waitForFunction(() => /^hvb1\./.test(localStorage.getItem('halvo') ?? ''));
+      const stored = await page.evaluate(() => localStorage.getItem('halvo'));
       await page.evaluate(
         ({ name, dark }) => {
           const { engine, store } = window.__halvo!;
@@ -65,6 +68,7 @@ for (const language of ['fa', 'en'] as const) {
         },
         { name: language, dark: theme === 'dark' },
       );
+      await page.waitForFunction((before) => localStorage.getItem('halvo') !== before, stored);
       // the language comes into force at the next start
       await page.reload();
       await expect(page.locator('html')).toHaveAttribute('dir', language === 'en' ? 'ltr' : 'rtl');
