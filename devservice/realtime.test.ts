@@ -214,6 +214,18 @@ describe('contacts', () => {
 });
 
 describe('uploads', () => {
+  it('takes an uploaded picture as an avatar only from the one who uploaded it', async () => {
+    const sign = await rest(service.apiBase, 'upload/sign', { token: sara.token, data: { type: 'image' } });
+    const { url, key } = (sign.body.data as { file: { url: string; key: string } }).file;
+    const form = new FormData();
+    form.append(key, new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'me.png');
+    const uploaded = JSON.stringify(((await (await fetch(url, { method: 'POST', body: form })).json()) as { data: unknown }).data);
+    const asReza = await rest(service.apiBase, 'user/update', { method: 'PUT', token: reza.token, data: { avatar: uploaded } });
+    expect(asReza.body).toMatchObject({ code: 400 });
+    const asSara = await rest(service.apiBase, 'user/update', { method: 'PUT', token: sara.token, data: { avatar: uploaded } });
+    expect(asSara.body).toMatchObject({ code: 200 });
+  });
+
   it('stores a posted file under its sign and registers it for a message', async () => {
     const sign = await rest(service.apiBase, 'upload/sign', { token: sara.token, data: { type: 'file' } });
     const { url, key } = (sign.body.data as { file: { url: string; key: string } }).file;

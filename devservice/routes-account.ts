@@ -128,7 +128,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           changed.push('d');
         }
         if (b.avatar !== undefined) {
-          const avatars = avatarFromUpload(ctx, str(b.avatar));
+          const avatars = avatarFromUpload(ctx, str(b.avatar), user.id);
           if (!avatars) errors.avatar = ['error_occurred'];
           else {
             user.avatars = avatars;
@@ -245,13 +245,13 @@ function announceJoin(ctx: ServiceContext, user: User): void {
   }
 }
 
-/** An avatar set from what an upload gave (its JSON text with `path`). */
-export function avatarFromUpload(ctx: ServiceContext, uploaded: string): User['avatars'] | undefined {
+/** An avatar set from what the user's own upload gave (its JSON text with `path`). */
+export function avatarFromUpload(ctx: ServiceContext, uploaded: string, uploaderId: number): User['avatars'] | undefined {
   try {
     const value = JSON.parse(uploaded) as { path?: unknown; id?: unknown };
     const id = typeof value.id === 'string' ? value.id : '';
     const file = ctx.state.files.get(id);
-    if (!file || !file.mime.startsWith('image/')) return undefined;
+    if (!file || file.owner !== uploaderId || !file.mime.startsWith('image/')) return undefined;
     const path = `${ctx.addresses.origin}/files/${file.id}/${encodeURIComponent(file.name)}`;
     return { '64': path, '128': path, '256': path, '512': path };
   } catch {

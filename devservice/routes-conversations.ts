@@ -107,7 +107,7 @@ export function conversationRoutes(ctx: ServiceContext): Route[] {
         const b = req.body;
         const sender = state.senderOf(user);
         if (b.avatar !== undefined) {
-          const avatars = avatarFromUpload(ctx, String(b.avatar));
+          const avatars = avatarFromUpload(ctx, String(b.avatar), user.id);
           if (!avatars) return fail(400, 'error_occurred');
           c.avatars = avatars;
           hub.deliverMessage(c, state.appendMessage(c, { type: 'groupAvatar', data: { avatar: avatars }, from: sender, time: Date.now() }));
