@@ -91,6 +91,8 @@ describe('sendFiles', () => {
     expect(pending.map((m) => m.identifier)).toEqual(finals.map((p) => p.identifier));
     expect(dataOf(pending[0])).toMatchObject({ filesize: 4, filename: 'a.pdf', desc: 'caption' });
     expect(pending[0].reply).toBe(77);
+    // nobody listens for a cancel once a transfer is done
+    expect(pending.map((m) => bus.listenerCount(`CANCEL_PROGRESS_${String(dataOf(m).uniqueLocalUploadKey)}`))).toEqual([0, 0, 0]);
   });
 
   it('previews a voice file without fields and sends the type the server names', async () => {

@@ -75,13 +75,15 @@ export class FileSending {
     const cancelSource = (this.parts.cancelSource ?? (() => axios.CancelToken.source()))();
     const cancelEvent = `CANCEL_PROGRESS_${key}` as const;
     let cancelled = false;
+    // a plain listener, so that `off` below really removes it once the transfer is done
     const onCancel = (): void => {
+      bus.off(cancelEvent, onCancel);
       cancelled = true;
       cancelSource.cancel();
       const copy = storedCopyWithKey(groupId, key);
       if (copy) commit('delMessages', [copy]);
     };
-    bus.once(cancelEvent, onCancel);
+    bus.on(cancelEvent, onCancel);
 
     const preview = await previewFor(messageTypeFor(kindWord, file.type), file);
     const pending = this.parts.outgoing.addMessage(
