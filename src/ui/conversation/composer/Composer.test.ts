@@ -8,6 +8,8 @@ import { bus } from '@/core/bus';
 import { i18n } from '@/core/i18n';
 import { commit, store } from '@/core/store';
 import type { GroupRecord } from '@/core/types';
+import { ModalService } from '@/ui/shell/modal/modal-service';
+import UploadFileModal from '../upload/UploadFileModal.vue';
 import Composer from './Composer.vue';
 
 const group = { groupId: 500, type: 'private', name: 'Reza' } as GroupRecord;
@@ -144,5 +146,29 @@ describe('Composer', () => {
     wrapper = undefined;
     expect(bus.listenerCount('EMOJI_SELECTED')).toBe(before);
     expect(bus.listenerCount('COMPOSER_INSERT_MENTION')).toBe(0);
+  });
+
+  test('a pasted file opens the upload dialog for this conversation and the reply; text is not inserted', async () => {
+    const show = vi.spyOn(ModalService, 'show').mockImplementation(() => undefined);
+    const toEnd = vi.fn();
+    bus.on('JUMP_TO_END', toEnd);
+    const w = mountComposer({ reply: 31 });
+    const file = new File(['x'], 'shot.png', { type: 'image/png' });
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(paste, 'clipboardData', {
+      value: { files: Object.assign([file], { item: (i: number) => (i === 0 ? file : null) }), items: [], getData: () => 'text' },
+    });
+    w.get('[data-testid="composer-editor"]').element.dispatchEvent(paste);
+    await nextTick();
+
+    expect(show).toHaveBeenCalledTimes(1);
+    const [component, data] = show.mock.calls[0] as [unknown, { group: GroupRecord; files: { length: number; item(i: number): File | null }; reply?: number; beforeSend?: () => void }];
+    expect(component).toBe(UploadFileModal);
+    expect([data.group, data.files.length, data.files.item(0), data.reply]).toEqual([group, 1, file, 31]);
+    data.beforeSend?.();
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    expect(w.get('[data-testid="composer-editor"]').element.childNodes).toHaveLength(0);
+    bus.off('JUMP_TO_END', toEnd);
+    show.mockRestore();
   });
 });
