@@ -152,6 +152,27 @@ describe('view report and topic', () => {
     expect(menus).toEqual([]);
     bus.off('OPEN_MESSAGE_CONTEXTMENU', listen);
   });
+
+  it('a failed upload can be deleted but not sent again with its local preview', async () => {
+    const data = JSON.stringify({ filename: 'a.pdf', filesize: 10, uniqueLocalUploadKey: 'k40' });
+    const wrapper = render({ id: -4, to: 40, type: 'msgFile', data, from: { id: 1002 }, time: 1, sent_error: true });
+    expect(wrapper.find('[data-testid="msg-file"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="resend-failed"]').exists()).toBe(false);
+    await wrapper.get('[data-testid="cancel-failed"]').trigger('click');
+    expect(store.messages[40]?.[-4]).toBeUndefined();
+  });
+});
+
+describe('media messages', () => {
+  it('a picture draws its body in a bubble of the fitted width; a round note has no bubble background', () => {
+    const shots = { 64: 'https://f/p.jpg', 128: 'https://f/p.jpg', 256: 'https://f/p.jpg', 512: 'https://f/p.jpg' };
+    const picture = render({ id: 12, to: 40, type: 'msgImage', data: JSON.stringify({ width: 800, height: 400, screenshots: shots }), from: { id: 1002 }, time: 1 });
+    expect(picture.find('[data-testid="msg-image"]').exists()).toBe(true);
+    expect((picture.get('.message-bubble').element as HTMLElement).style.width).toBe('320px');
+    const round = render({ id: 13, to: 40, type: 'msgVideo', data: JSON.stringify({ width: 240, height: 240, RoundVideo: true }), from: { id: 1002 }, time: 1 });
+    expect(round.get('.message-bubble').classes()).toContain('msgvideocamera');
+    expect(round.find('[data-testid="msg-video-round"]').exists()).toBe(true);
+  });
 });
 
 describe('group events', () => {

@@ -1,6 +1,6 @@
 // Bodies of media messages, for the message entry.
 export { default as MediaBody } from './MediaBody.vue';
-export { mediaDisplaySize, type DisplaySize } from './media-size';
+export { isRoundVideo, mediaBubbleWidth, mediaDisplaySize, type DisplaySize } from './media-size';
 
 /** Message types drawn by a media body. */
 export const mediaBodyTypes: readonly string[] = ['msgImage', 'msgVideo', 'msgFile', 'msgAudio', 'msgVoice'];
