@@ -8,7 +8,9 @@ import { startDevservice, type RunningDevservice } from './support/devservice';
 const GROUP = 501;
 const FIXTURE = 'e2e/fixtures/media/index.html';
 
-// one build per worker, reused by every test of this file that the worker runs
+// the tests of this file share one worker, so the fixture page is built once
+test.describe.configure({ mode: 'default' });
+
 let builtDir: string | undefined;
 async function fixtureBuild(workerIndex: number): Promise<string> {
   if (builtDir) return builtDir;
