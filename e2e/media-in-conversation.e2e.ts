@@ -1,5 +1,6 @@
-// Media messages inside the real conversation view: a picture with its caption arriving from the
-// other member, a file dropped on the view sent through the upload dialog, and a voice message.
+// Media messages and the upload dialog in the conversation view against the local service: files
+// dropped on the view go through the dialog; progress, cancel and failures show on their bodies; a
+// picture with its caption and a voice message arrive from the other member.
 import { expect, test, type Page } from '@playwright/test';
 import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
 import { openSignedIn } from './support/signed-in';
@@ -78,27 +79,113 @@ test('a picture with a caption and a voice message from the other member are dra
   await player.click();
   await player.evaluate((audio: HTMLAudioElement) => audio.play());
   await expect.poll(() => player.evaluate((audio: HTMLAudioElement) => audio.currentTime)).toBeGreaterThan(0.2);
-  await page.screenshot({ path: 'test-results/media-in-conversation.png' });
   await otherContext.close();
 });
 
-test('a file dropped on the conversation view opens the upload dialog and is sent as a file message', async ({ page }) => {
-  service = await startDevservice(seed());
-  await openSignedIn(page, service, 1001);
-  await openConversation(page);
-  const transfer = await page.evaluateHandle(() => {
+/** Drops files built in the page on the conversation view; the upload dialog opens with them. */
+async function dropFiles(page: Page, build: string): Promise<void> {
+  const transfer = await page.evaluateHandle(async (script) => {
+    const files = (await new Function(`return (async () => ${script})()`)()) as File[];
     const data = new DataTransfer();
-    data.items.add(new File(['%PDF-1.4 dropped'], 'dropped.pdf', { type: 'application/pdf' }));
+    for (const file of files) data.items.add(file);
     return data;
-  });
+  }, build);
   await session(page).dispatchEvent('dragenter', { dataTransfer: transfer });
   await expect(session(page).getByTestId('drop-target')).toBeVisible();
   await session(page).dispatchEvent('drop', { dataTransfer: transfer });
+  await expect(session(page).getByTestId('drop-target')).toHaveCount(0);
   await expect(page.getByTestId('upload-dialog')).toBeVisible();
-  await expect(page.getByTestId('attachment-name')).toHaveText('dropped.pdf');
+}
+
+const pdfScript = `[new File(['%PDF-1.4 '.padEnd(3000, 'x')], 'report.pdf', { type: 'application/pdf' })]`;
+
+function copies(page: Page): Promise<{ id: number; type?: string; sent_error?: boolean; data: Record<string, unknown> }[]> {
+  return page.evaluate((group) => {
+    const all = window.__halvo!.store.messages[group] ?? {};
+    return Object.values(all)
+      .filter((m) => m.type !== 'msgText')
+      .map((m) => ({ id: m.id, type: m.type, sent_error: m.sent_error, data: JSON.parse(String(m.data)) as Record<string, unknown> }));
+  }, GROUP);
+}
+
+test('a dropped PNG with a caption: progress rises on its body, then the image message with its caption reaches the other member', async ({ page, browser }) => {
+  service = await startDevservice(seed());
+  await openSignedIn(page, service, 1001);
+  await openConversation(page);
+  const otherContext = await browser.newContext();
+  const other = await otherContext.newPage();
+  await openSignedIn(other, service, 1002);
+  await openConversation(other);
+  await service.control.delay({ path: 'upload', ms: 1500, count: 1 });
+
+  await dropFiles(page, pictureScript);
+  await expect(page.getByTestId('upload-preview')).toBeVisible();
+  await expect(page.getByTestId('send-type-image')).toBeChecked();
+  await page.getByTestId('upload-caption').fill('  A blue sky ');
+  await page.getByTestId('upload-send').click();
+  await expect(page.getByTestId('upload-dialog')).toHaveCount(0);
+
+  const progress = session(page).locator('[data-testid="msg-image"] [role="progressbar"]');
+  await expect(progress).toBeVisible();
+  await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await copies(page)).map((m) => [m.type, m.id > 0, m.data.desc])).toEqual([['msgImage', true, 'A blue sky']]);
+  await expect(session(page).locator('[data-testid="msg-image"] [role="progressbar"]')).toHaveCount(0);
+
+  const arrived = session(other).locator('[data-testid="msg-image"] img');
+  await expect.poll(() => arrived.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(160);
+  await expect(session(other).getByTestId('message-text').last()).toHaveText('A blue sky');
+  await otherContext.close();
+});
+
+test('a PNG and a PDF dropped together, sent as separate media, give one image and one file message', async ({ page }) => {
+  service = await startDevservice(seed());
+  await openSignedIn(page, service, 1001);
+  await openConversation(page);
+  await dropFiles(page, `[...(await ${pictureScript}), ...${pdfScript}]`);
+  await expect(page.getByTestId('send-type-file')).toBeChecked();
+  await expect(page.getByTestId('upload-caption')).toHaveCount(0);
+  await expect(page.getByTestId('file-attachment')).toHaveCount(2);
+  await page.getByTestId('send-type-media').check();
   await page.getByTestId('upload-send').click();
 
+  await expect.poll(async () => (await copies(page)).filter((m) => m.id > 0).map((m) => m.type).sort()).toEqual(['msgFile', 'msgImage']);
   const file = session(page).locator('[data-testid="msg-file"]');
-  await expect(file.getByTestId('file-name')).toHaveText('dropped.pdf');
-  await expect(file.getByTestId('file-download')).toHaveAttribute('href', /^http:\/\/127\.0\.0\.1/, { timeout: 15_000 });
+  await expect(file.getByTestId('file-name')).toHaveText('report.pdf');
+  await expect(file.getByTestId('file-download')).toHaveAttribute('href', /^http:\/\/127\.0\.0\.1/);
+});
+
+test('a slowed upload cancelled midway disappears', async ({ page }) => {
+  service = await startDevservice(seed());
+  await openSignedIn(page, service, 1001);
+  await openConversation(page);
+  await service.control.delay({ path: 'upload', ms: 8000, count: 1 });
+  await dropFiles(page, pdfScript);
+  await page.getByTestId('upload-send').click();
+
+  const cancel = session(page).locator('[data-testid="msg-file"] [data-testid="upload-cancel"]');
+  await expect(cancel).toBeVisible();
+  await cancel.click();
+  await expect(session(page).getByTestId('msg-file')).toHaveCount(0);
+  expect(await copies(page)).toEqual([]);
+});
+
+test('a refused registration leaves a failed message that can be removed', async ({ page }) => {
+  service = await startDevservice(seed());
+  await openSignedIn(page, service, 1001);
+  await openConversation(page);
+  await service.control.fail({ path: 'upload/upload', status: 500, count: 1 });
+  await dropFiles(page, pdfScript);
+  await page.getByTestId('upload-send').click();
+
+  await expect.poll(async () => (await copies(page)).map((m) => [m.data.filename, m.sent_error])).toEqual([['report.pdf', true]]);
+  // nobody hears a cancel any more, and a local preview is not sent again: only removal is offered
+  const failed = session(page).locator('[data-testid="message"]', { has: page.getByTestId('msg-file') });
+  await expect(failed.getByTestId('upload-cancel')).toHaveCount(0);
+  await expect(failed.getByTestId('resend-failed')).toHaveCount(0);
+  // the failure is told in an alert over the page
+  await page.getByTestId('alert-modal').getByRole('button').click();
+  await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+  await failed.getByTestId('cancel-failed').click();
+  await expect(session(page).getByTestId('msg-file')).toHaveCount(0);
+  expect(await copies(page)).toEqual([]);
 });

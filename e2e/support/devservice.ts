@@ -52,12 +52,9 @@ function firstLine(child: ChildProcess): Promise<StartLine> {
   });
 }
 
-/**
- * A service in a child process; `seed` defaults to two users with a private chat and a group, and
- * the page it serves to the built client in dist/.
- */
-export async function startDevservice(seed: Seed = defaultTestSeed(), staticDir = 'dist'): Promise<RunningDevservice> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'devservice/main.ts', '--test', '--port', '0', '--static', staticDir], {
+/** A service in a child process; `seed` defaults to two users with a private chat and a group. */
+export async function startDevservice(seed: Seed = defaultTestSeed()): Promise<RunningDevservice> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devservice/main.ts', '--test', '--port', '0', '--static', 'dist'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
