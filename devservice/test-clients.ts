@@ -68,6 +68,11 @@ export interface TestConnection {
   end(): Promise<void>;
 }
 
+/** Connection options of a signed-in account's own client, on a clean session. */
+export function sessionOptions(account: { clientId: string; userId: number; token: string }): IClientOptions {
+  return { clientId: account.clientId, username: String(account.userId), password: account.token, clean: true };
+}
+
 export function connect(url: string, options: IClientOptions): Promise<TestConnection> {
   return new Promise((resolve, reject) => {
     const client = mqtt.connect(url, { reconnectPeriod: 0, keepalive: 20, protocolVersion: 4, ...options });

@@ -1,6 +1,7 @@
 // The connection and the outgoing side against the local service, with the real MQTT client.
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connect, sessionOptions } from '../../devservice/test-clients';
 import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice } from '../../e2e/support/devservice';
 import { bus, type MqttConnectionStatus } from '../core/bus';
 import { setQuietInfo } from '../core/logger';
@@ -56,22 +57,9 @@ async function waitFor(test: () => boolean, timeoutMs = 5000): Promise<number> {
 
 /** A second user's plain MQTT connection that collects what the broker hands it. */
 async function listenAs(account: AuthAnswer): Promise<{ topic: string; payload: Record<string, unknown> }[]> {
-  const arrivals: { topic: string; payload: Record<string, unknown> }[] = [];
-  const client = mqtt.connect(service.mqttUrl, {
-    clientId: account.clientId,
-    username: String(account.userId),
-    password: account.token,
-    clean: true,
-    reconnectPeriod: 0,
-    protocolVersion: 4,
-  });
-  clients.push(client);
-  client.on('message', (topic, payload) => arrivals.push({ topic, payload: JSON.parse(payload.toString()) }));
-  await new Promise<void>((done, fail) => {
-    client.once('connect', () => done());
-    client.once('error', fail);
-  });
-  return arrivals;
+  const connection = await connect(service.mqttUrl, sessionOptions(account));
+  clients.push(connection.client);
+  return connection.arrivals as { topic: string; payload: Record<string, unknown> }[];
 }
 
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 // The conversation, contact and peer services and the incoming road, wired as the page wires
 // them, against the local service with the real REST client and the real MQTT client.
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connect, sessionOptions } from '../../../devservice/test-clients';
 import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice, type Seed } from '../../../e2e/support/devservice';
 import { Config } from '../../core/config';
 import { setQuietInfo } from '../../core/logger';
@@ -60,19 +61,7 @@ async function waitFor(test: () => boolean, timeoutMs = 5000): Promise<void> {
 
 /** Reza's own plain MQTT connection, publishing as his client would. */
 async function connectAs(account: AuthAnswer): Promise<MqttClient> {
-  const client = mqtt.connect(service.mqttUrl, {
-    clientId: account.clientId,
-    username: String(account.userId),
-    password: account.token,
-    clean: true,
-    reconnectPeriod: 0,
-    protocolVersion: 4,
-  });
-  await new Promise<void>((done, fail) => {
-    client.once('connect', () => done());
-    client.once('error', fail);
-  });
-  return client;
+  return (await connect(service.mqttUrl, sessionOptions(account))).client;
 }
 
 beforeAll(async () => {
