@@ -1,6 +1,7 @@
 // The store's state fields and their initial values.
 import { Config, type LanguageEntry } from './config';
 import { settings } from './settings';
+import { VersionedTable } from './versioned-table';
 import type {
   AuthRecord,
   CallState,
@@ -71,7 +72,7 @@ function randomUuid(): string {
 export function initialState(): StoreState {
   const hostname = typeof location !== 'undefined' ? location.hostname : '';
   return {
-    groups: Object.freeze({}),
+    groups: new VersionedTable<GroupRecord>().view,
     typing_users: [],
     conversations_search: '',
     conversations_filter: 'all',

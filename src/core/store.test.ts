@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive } from 'vue';
 import { bus, type BusEventName } from './bus';
 import { setNavigator } from './navigation';
 import { commit, store, type MutationName } from './store';
 import type { StoreState } from './store-state';
 import type { GroupRecord, MessageRecord } from './types';
+import { changedIds } from './versioned-table';
 
 type Recorded = [string, unknown[]];
 
@@ -330,12 +332,16 @@ describe('store mutations', () => {
     if (c.events) expect(events).toEqual(c.events);
   });
 
-  it('replaces maps by new frozen objects on every change and leaves records plain', () => {
+  it('replaces maps on every change (conversations by a read-only view, the rest frozen) and leaves records plain', () => {
     commit('setGroup', g(1));
     const before = store.groups;
     commit('setGroupProperty', { groupId: 1, badge: 4 });
     expect(store.groups).not.toBe(before);
-    expect(Object.isFrozen(store.groups)).toBe(true);
+    expect(changedIds(before, store.groups)).toEqual([1]);
+    expect(() => {
+      (store.groups as Record<number, GroupRecord>)[2] = g(2);
+    }).toThrow(TypeError);
+    expect(isReactive(store.groups[1])).toBe(false);
     expect(Object.isFrozen(store.groups[1])).toBe(false);
     commit('setGroupMessage', m(1, 1));
     expect(Object.isFrozen(store.messages)).toBe(true);

@@ -1,12 +1,14 @@
 // The page's single state container. Its actions carry the mutation names; `commit(name, arg)`
-// is the typed way in. Maps keyed by id and the named records are frozen and replaced on every
-// change, which is what makes views redraw; records inside the maps stay plain.
+// is the typed way in. Maps keyed by id and the named records are replaced on every change, which
+// is what makes views redraw: frozen copies, except the conversations map, which can hold ten
+// thousand entries and is a new read-only view of one table instead. Records inside stay plain.
 import { createPinia, defineStore, type Pinia } from 'pinia';
 import { bus } from './bus';
 import { setDateLocale } from './date-locale';
 import { deferred } from './deferred';
 import { currentRoutePath, navigateTo } from './navigation';
-import { builtInContacts, initialState, type ConversationMessages, type StoreState } from './store-state';
+import { builtInContacts, initialState, type ConversationMessages, type GroupMap, type StoreState } from './store-state';
+import { tableOf, VersionedTable } from './versioned-table';
 import type {
   AuthRecord,
   CallState,
@@ -31,6 +33,15 @@ function idOf(arg: number | { groupId: number }): number {
   return typeof arg === 'number' ? arg : arg.groupId;
 }
 
+/** The table behind the conversations map; a plain map put in the state is taken over by a new one. */
+function groupTable(map: GroupMap): VersionedTable<GroupRecord> {
+  const table = tableOf(map);
+  if (table) return table;
+  const adopted = new VersionedTable<GroupRecord>();
+  adopted.change(Object.entries(map).map(([id, group]) => [Number(id), group] as const));
+  return adopted;
+}
+
 function frozen<T extends object>(value: T): Readonly<T> {
   return Object.freeze(value);
 }
@@ -45,17 +56,15 @@ export const useStore = defineStore('store', {
   actions: {
     // conversations
     clearGroups(): void {
-      this.groups = frozen({});
+      this.groups = groupTable(this.groups).clear();
     },
     addGroup(group: GroupRecord): void {
-      this.groups = frozen({ ...this.groups, [group.groupId]: group });
+      this.groups = groupTable(this.groups).change([[group.groupId, group]]);
       bus.emit('NEW_GROUP_ADDED', group);
     },
     removeGroup(group: { groupId: number }): void {
       if (!(group.groupId in this.groups)) return;
-      const next = { ...this.groups };
-      delete next[group.groupId];
-      this.groups = frozen(next);
+      this.groups = groupTable(this.groups).change([], [group.groupId]);
     },
     setGroup(group: WithGroupId): void {
       const old = this.groups[group.groupId];
@@ -63,32 +72,32 @@ export const useStore = defineStore('store', {
         this.addGroup(group);
         return;
       }
-      this.groups = frozen({ ...this.groups, [group.groupId]: { ...old, ...group } });
+      this.groups = groupTable(this.groups).change([[group.groupId, { ...old, ...group }]]);
     },
     setGroups(list: GroupRecord[]): void {
-      const updates: Record<number, GroupRecord> = {};
+      const updates = new Map<number, GroupRecord>();
       const added: number[] = [];
       for (const group of list) {
-        const old = updates[group.groupId] ?? this.groups[group.groupId];
+        const old = updates.get(group.groupId) ?? this.groups[group.groupId];
         if (old) {
           const rest = { ...old };
           delete rest.preview;
-          updates[group.groupId] = { ...rest, ...group };
+          updates.set(group.groupId, { ...rest, ...group });
         } else {
-          updates[group.groupId] = group;
+          updates.set(group.groupId, group);
           added.push(group.groupId);
         }
       }
-      this.groups = frozen({ ...this.groups, ...updates });
+      this.groups = groupTable(this.groups).change(updates);
       for (const id of added) bus.emit('NEW_GROUP_ADDED', this.groups[id]);
     },
     setGroupsLoading(value: unknown): void {
       this.groups_loading = Boolean(value);
     },
     updateGroupAvatars(): void {
-      const next: Record<number, GroupRecord> = { ...this.groups };
-      for (const key of Object.keys(next)) {
-        const group = next[Number(key)];
+      const updates: Array<[number, GroupRecord]> = [];
+      for (const key of Object.keys(this.groups)) {
+        const group = this.groups[Number(key)];
         if (!group || group.type !== 'private' || !group.opposite_id) continue;
         const contact = this.contacts[group.opposite_id];
         if (!contact || [1, 2, 3].includes(contact.id)) continue;
@@ -98,24 +107,22 @@ export const useStore = defineStore('store', {
             : group.avatars !== contact.avatars;
         if (differs) {
           group.avatars = contact.avatars;
-          next[Number(key)] = { ...group };
+          updates.push([group.groupId, { ...group }]);
         }
       }
-      this.groups = frozen(next);
+      this.groups = groupTable(this.groups).change(updates);
     },
     delGroup(arg: number | { groupId: number }): void {
       const id = idOf(arg);
       this.resetGroupMessages(id);
       const old = this.groups[id];
-      const next = { ...this.groups };
-      delete next[id];
-      this.groups = frozen(next);
+      this.groups = groupTable(this.groups).change([], [id]);
       if (this.active_session === id && old?.type !== 'private') navigateTo('/im');
     },
     setGroupProperty(group: WithGroupId): void {
       const old = this.groups[group.groupId];
       if (!old) return;
-      this.groups = frozen({ ...this.groups, [group.groupId]: { ...old, ...group } });
+      this.groups = groupTable(this.groups).change([[group.groupId, { ...old, ...group }]]);
     },
     setLastMentionReaded(arg: { groupId: number; messageId: number }): void {
       this.setGroupProperty({ groupId: arg.groupId, last_mention_readed: arg.messageId });

@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commit, store } from '@/core/store';
 import type { GroupRecord } from '@/core/types';
-import { matchesSearch, matchesTab, normaliseForSearch, tabMarkers } from './conversation-filter';
+import { VersionedTable } from '@/core/versioned-table';
+import { matchesSearch, matchesTab, normaliseForSearch } from './conversation-filter';
+import { TabMarkerTally } from './tab-markers';
 
 beforeEach(() => {
   store.$reset();
@@ -28,15 +30,37 @@ describe('filter tabs', () => {
   });
 
   it('a tab shows a dot while it has unread conversations, grey when every one of them is muted', () => {
-    const markers = tabMarkers([
-      { ...privateChat, badge: 2, mute: true },
-      { ...group, badge: 1 },
-      { ...channel, badge: 0 },
-    ]);
+    const tally = new TabMarkerTally();
+    const start = { 1: { ...privateChat, badge: 2, mute: true }, 2: { ...group, badge: 1 }, 3: { ...channel, badge: 0 } };
+    const markers = tally.sync(start);
     expect(markers.all).toEqual({ count: 2, muted: false });
     expect(markers.private).toEqual({ count: 1, muted: true });
     expect(markers.group).toEqual({ count: 1, muted: false });
     expect(markers.channel).toEqual({ count: 0, muted: false });
+    // read, muted, unread and removed conversations are recounted one by one
+    const next = tally.sync({ 1: { ...privateChat, badge: 0 }, 3: { ...channel, badge: 5, mute: true } });
+    expect(next.all).toEqual({ count: 1, muted: true });
+    expect(next.private).toEqual({ count: 0, muted: false });
+    expect(next.group).toEqual({ count: 0, muted: false });
+    expect(next.channel).toEqual({ count: 1, muted: true });
+  });
+
+  it('the markers follow the store table, records changed in place before they were written included', () => {
+    const table = new VersionedTable<GroupRecord>();
+    const tally = new TabMarkerTally();
+    table.change([[1, { ...privateChat }], [2, { ...group, badge: 1 }]]);
+    expect(tally.sync(table.view).all.count).toBe(1);
+    const stored = table.view[2];
+    stored.badge = 0;
+    stored.type = 'channel';
+    table.change([[2, { ...stored }]]);
+    table.change([[4, { ...service, badge: 3 }]]);
+    const markers = tally.sync(table.view);
+    expect(markers.all).toEqual({ count: 1, muted: false });
+    expect(markers.group.count).toBe(0);
+    expect(markers.service.count).toBe(1);
+    table.clear();
+    expect(tally.sync(table.view).all.count).toBe(0);
   });
 });
 

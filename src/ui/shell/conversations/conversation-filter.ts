@@ -1,5 +1,5 @@
-// Which conversations a filter tab and a search text keep, and the tabs' unread markers.
-import { findContact, groupBadge, groupName, realGroupType, type GroupKind } from '@/core/filters';
+// Which conversations a filter tab and a search text keep.
+import { findContact, groupName, realGroupType, type GroupKind } from '@/core/filters';
 import type { GroupRecord } from '@/core/types';
 
 export type FilterTab = 'all' | GroupKind;
@@ -66,24 +66,4 @@ export function matchesSearch(group: GroupRecord, query: string): boolean {
   if (words.length === 0) return true;
   const text = searchableText(group);
   return words.every((word) => text.includes(word));
-}
-
-export interface TabMarker {
-  /** Conversations with unread messages. */
-  count: number;
-  /** Every one of them is muted. */
-  muted: boolean;
-}
-
-export function tabMarkers(groups: readonly GroupRecord[]): Record<FilterTab, TabMarker> {
-  const markers = Object.fromEntries(filterTabs.map((tab) => [tab.value, { count: 0, muted: true }])) as Record<FilterTab, TabMarker>;
-  for (const group of groups) {
-    if (groupBadge(group) === 0) continue;
-    for (const marker of [markers.all, markers[realGroupType(group)]]) {
-      marker.count += 1;
-      if (!group.mute) marker.muted = false;
-    }
-  }
-  for (const marker of Object.values(markers)) if (marker.count === 0) marker.muted = false;
-  return markers;
 }

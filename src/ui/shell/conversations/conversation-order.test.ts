@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '@/core/types';
+import { VersionedTable } from '@/core/versioned-table';
 import { compareConversations, ConversationOrder } from './conversation-order';
 
 const record = (groupId: number, time?: number, pin = false): GroupRecord => ({
@@ -57,6 +58,30 @@ describe('conversation order', () => {
             else map[c.id] = record(c.id, c.time ?? undefined, c.pin);
           }
           expect(ids(order.sync(map))).toEqual(ids(Object.values(map).sort(compareConversations)));
+        }
+      }),
+    );
+  });
+
+  it('follows the views of the store table, records changed in place before they were written and a kept subset included', () => {
+    const change = fc.record({ id: fc.integer({ min: 1, max: 30 }), time: fc.option(fc.integer({ min: 0, max: 50 })), pin: fc.boolean(), remove: fc.boolean(), inPlace: fc.boolean() });
+    fc.assert(
+      fc.property(fc.array(fc.array(change, { maxLength: 80 }), { maxLength: 12 }), (batches) => {
+        const order = new ConversationOrder();
+        const pinned = new ConversationOrder((g) => !!g.pin);
+        const table = new VersionedTable<GroupRecord>();
+        for (const batch of batches) {
+          for (const c of batch) {
+            const stored = table.view[c.id];
+            if (c.remove) table.change([], [c.id]);
+            else if (c.inPlace && stored) {
+              stored.lastMessage = { id: c.id, time: c.time ?? 0 };
+              table.change([[c.id, { ...stored }]]);
+            } else table.change([[c.id, record(c.id, c.time ?? undefined, c.pin)]]);
+          }
+          const all = Object.values(table.view).sort(compareConversations);
+          expect(ids(order.sync(table.view))).toEqual(ids(all));
+          expect(ids(pinned.sync(table.view))).toEqual(ids(all.filter((g) => g.pin)));
         }
       }),
     );

@@ -1,6 +1,7 @@
 // The order of the conversation list, kept up to date change by change: a new message moves one
 // record by a binary search instead of sorting every conversation again.
 import type { GroupRecord } from '@/core/types';
+import { changedIds } from '@/core/versioned-table';
 
 type GroupMap = Readonly<Record<number, GroupRecord>>;
 
@@ -36,30 +37,31 @@ export class ConversationOrder {
   /** The key each listed conversation was placed by. */
   private placed = new Map<number, SortKey>();
 
+  /** `keep` chooses the conversations the order holds; all of them by default. */
+  constructor(private readonly keep: (record: GroupRecord) => boolean = () => true) {}
+
   /** The conversations in list order; the same array as long as nothing changed. */
   get sorted(): readonly GroupRecord[] {
     return this.list;
   }
 
-  /** Takes the store's new map. Records that kept their identity cost one comparison each. */
+  /** Takes the store's new map; only the records changed since the last one are placed again. */
   sync(next: GroupMap): readonly GroupRecord[] {
     const previous = this.map;
     if (next === previous) return this.list;
     this.map = next;
-    const changed: number[] = [];
-    for (const key in next) if (previous[key] !== next[key]) changed.push(Number(key));
-    const removed: number[] = [];
-    for (const key in previous) if (!(key in next)) removed.push(Number(key));
-    if (changed.length === 0 && removed.length === 0) return this.list;
-    if (changed.length + removed.length > RESORT_THRESHOLD) {
+    const ids = changedIds(previous, next);
+    if (ids === 'all' || ids.length > RESORT_THRESHOLD) {
       this.resort(next);
       return this.list;
     }
+    if (ids.length === 0) return this.list;
     const keys = [...this.keys];
     const list = [...this.list];
-    for (const id of removed) this.take(keys, list, id);
-    for (const id of changed) {
+    for (const id of ids) if (!(id in next) || !this.keep(next[id])) this.take(keys, list, id);
+    for (const id of ids) {
       const record = next[id];
+      if (!record || !this.keep(record)) continue;
       const key = keyOf(record);
       const old = this.placed.get(id);
       if (old && compareKeys(old, key) === 0) {
@@ -78,7 +80,9 @@ export class ConversationOrder {
   }
 
   private resort(next: GroupMap): void {
-    const entries = Object.values(next).map((record) => ({ record, key: keyOf(record) }));
+    const entries = Object.values(next)
+      .filter(this.keep)
+      .map((record) => ({ record, key: keyOf(record) }));
     entries.sort((a, b) => compareKeys(a.key, b.key));
     this.keys = entries.map((e) => e.key);
     this.list = entries.map((e) => e.record);
