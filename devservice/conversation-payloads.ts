@@ -64,8 +64,8 @@ export function handleConversationPayload(hub: Hub, user: User, conversation: Co
     handleMessage(hub, user, conversation, payload);
     return;
   }
-  const handler = handlers[type];
-  if (handler) handler(hub, user, conversation, payload);
+  // the type is the client's: only the table's own entries count, never what objects inherit
+  if (Object.hasOwn(handlers, type)) handlers[type](hub, user, conversation, payload);
 }
 
 function handleMessage(hub: Hub, user: User, conversation: Conversation, payload: Payload): void {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControlClient, type AuthAnswer } from './control-client';
 import { startDevservice, type Devservice } from './service';
 import type { Seed } from './seed';
@@ -119,6 +119,25 @@ describe('deleting and editing', () => {
     const edit = await b.next(ofType('edit'));
     expect(edit.payload).toMatchObject({ type: 'edit', id: messages[0], data: 'fixed', from: { id: 1001 }, to: 800 });
     expect(b.arrivals.filter(ofType('edit'))).toHaveLength(1);
+  });
+});
+
+describe('payload types', () => {
+  it('ignores types named after built-in object members, and still handles the known ones', async () => {
+    const sender = await as(sara);
+    const member = await as(reza);
+    const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (const type of ['__proto__', 'constructor', 'valueOf', 'toString', 'hasOwnProperty', '__defineGetter__']) {
+        await sender.client.publishAsync('g/800', JSON.stringify({ type, id: messages[0] }), { qos: 2 });
+        await sender.client.publishAsync('u/1002/1001', JSON.stringify({ type }), { qos: 2 });
+      }
+      sender.client.publish('g/800', JSON.stringify({ type: 'typing' }), { qos: 0 });
+      expect((await member.next(ofType('typing'))).payload).toMatchObject({ type: 'typing', to: 800, from: { id: 1001 } });
+      expect(failures).not.toHaveBeenCalled();
+    } finally {
+      failures.mockRestore();
+    }
   });
 });
 
