@@ -14,13 +14,19 @@ export function linkHref(address: string): string {
   return /^https?:\/\//i.test(address) ? address : `http://${address}`;
 }
 
-function attribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+function escape(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** Plain text as HTML, each web address a link; everything else stays text. */
 export function linkify(text: string): string {
-  return text.replace(
-    linkPattern,
-    (match) => `<a href="${attribute(linkHref(match))}" target="_blank" rel="noopener noreferrer">${match}</a>`,
-  );
+  let html = '';
+  let at = 0;
+  for (const found of text.matchAll(linkPattern)) {
+    const match = found[0];
+    html += escape(text.slice(at, found.index));
+    html += `<a href="${escape(linkHref(match))}" target="_blank" rel="noopener noreferrer">${escape(match)}</a>`;
+    at = found.index + match.length;
+  }
+  return html + escape(text.slice(at));
 }
