@@ -8,7 +8,21 @@ export default defineConfig({
   // files shipped with the client (pictures, fonts, the barcode module) are served as they are
   publicDir: 'app',
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // texts are compiled by our own message compiler: the build without vue-i18n's compiler
+      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.mjs' },
+    ],
+  },
+  // code paths the client never takes, left out of the start: the Options API (every component
+  // uses setup), vue-i18n's legacy API and its global components, the devtools hooks
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   build: {
     outDir: 'dist',

@@ -16,8 +16,9 @@ beforeAll(async () => {
   service = await startDevservice({ test: true, say: () => undefined });
   await new ControlClient(service.url).seed(defaultTestSeed());
   const worker = new EncryptionWorkerClient(() => token, inProcessWorker());
+  const http = axios.create({ adapter: 'fetch' });
   env = {
-    http: axios.create({ adapter: 'fetch' }),
+    http: () => Promise.resolve(http),
     apiBase: () => service.apiBase,
     locale: () => 'fa',
     appVersion: () => '1.0.0',

@@ -2,10 +2,11 @@
 // Whatever a user or a server writes, no chain's output can create an element or attribute
 // outside the allow-list, nor a link to anything but http, https or the app's invoice links.
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { loadEmojiTable } from '../utils/emoji';
 import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, messageTextHtml, pastedTextHtml, profileDescriptionHtml } from './chains';
 import { miniMessage } from './messages';
-import { allowedAttributes, allowedTags } from './sanitize';
+import { allowedAttributes, allowedTags, loadSanitizer, sanitizerLoaded } from './sanitize';
 
 const fragments = [
   '<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '<a href="javascript:alert(1)">', '</a>', '"', "'", '`', '\n',
@@ -54,7 +55,24 @@ const chains: [string, (text: string) => string][] = [
   ['summary of a group event', (text) => miniMessage({ id: 6, to: 3, type: 'groupName', from: { id: 9, name: text }, data: JSON.stringify({ name: text }) }, { groupId: 3, type: 'group' })],
 ];
 
+// the first block runs before the sanitiser and the emoji table have loaded
+describe.each(chains)('%s, while the sanitiser loads', (_name, chain) => {
+  test('creates no element at all', () => {
+    fc.assert(
+      fc.property(hostileText, (text) => {
+        expect(sanitizerLoaded()).toBe(false);
+        const box = document.createElement('div');
+        box.innerHTML = chain(text);
+        expect(box.querySelectorAll('*')).toHaveLength(0);
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
+
 describe.each(chains)('%s', (_name, chain) => {
+  beforeAll(() => Promise.all([loadSanitizer(), loadEmojiTable()]));
+
   test('creates only allowed elements, attributes and links', () => {
     fc.assert(
       fc.property(hostileText, (text) => assertSafe(chain(text))),

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { commit, store } from '../store';
 import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, messageTextHtml, pastedTextHtml, profileDescriptionHtml } from './chains';
-import { sanitizeHtml } from './sanitize';
+import { loadEmojiTable } from '../utils/emoji';
+import { loadSanitizer, sanitizeHtml } from './sanitize';
 
 const interactive = { groupId: 4, service_info: { type: 'interactive' } };
 const plain = { groupId: 5 };
@@ -13,6 +14,7 @@ function dom(html: string): HTMLElement {
   return box;
 }
 
+beforeAll(() => Promise.all([loadSanitizer(), loadEmojiTable()]));
 beforeEach(() => store.$reset());
 
 describe('message text chain', () => {

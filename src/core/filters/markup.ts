@@ -1,8 +1,9 @@
 // Filters that turn parts of HTML-safe text into markup. Each works on the text parts only, so
 // no attribute of earlier markup is ever rewritten.
-import { emojiRegex, emojiToImage } from '../utils/emoji';
+import { emojiRegex, emojiToImage, loadedEmojiTable, loadEmojiTable } from '../utils/emoji';
 import { escapedLinkPattern, linkHref } from '../utils/linkify';
 import { escapeAttribute, mapTextParts } from './html';
+import { awaitPart } from './pending-parts';
 
 /** Text between backticks, on one line, is shown as code. */
 export function backtick(html: string): string {
@@ -49,9 +50,18 @@ export function halvoid(html: string): string {
   );
 }
 
+function emojiPicture(emoji: string): string {
+  if (!loadedEmojiTable()) {
+    // the emoji stays a character until the table is in
+    awaitPart(loadEmojiTable);
+    return emoji;
+  }
+  return emojiToImage(emoji, 0, true) ?? emoji;
+}
+
 /** Each listed emoji becomes its picture, whose alternative text is the emoji itself. */
 export function codeToSmiley(html: string): string {
-  return mapTextParts(html, (text) => text.replace(emojiRegex, (emoji) => emojiToImage(emoji, 0, true) ?? emoji));
+  return mapTextParts(html, (text) => text.replace(emojiRegex, emojiPicture));
 }
 
 export function nl2br(html: string): string {

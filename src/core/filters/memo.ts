@@ -1,6 +1,8 @@
 // Results kept per input for the costly text chains. Every cache empties when the language
-// changes (CLEAR_MEMOIZEE_CACHE), and each keeps at most a bounded number of entries.
+// changes (CLEAR_MEMOIZEE_CACHE), and each keeps at most a bounded number of entries. A result
+// made while a part of the filters was still loading is not kept.
 import { bus } from '../bus';
+import { makeshiftCount } from './pending-parts';
 
 const caches = new Set<Map<string, unknown>>();
 const limit = 5000;
@@ -11,7 +13,9 @@ export function memoizee<A extends unknown[], R>(fn: (...args: A) => R, keyOf: (
   return (...args: A): R => {
     const key = keyOf(...args);
     if (cache.has(key)) return cache.get(key) as R;
+    const before = makeshiftCount();
     const result = fn(...args);
+    if (makeshiftCount() !== before) return result;
     if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
     cache.set(key, result);
     return result;

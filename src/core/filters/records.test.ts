@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Config } from '../config';
 import { applyLanguage } from '../i18n';
 import { commit, store } from '../store';
@@ -8,9 +8,12 @@ import { messageDescription, miniMessage, parseMessageData } from './messages';
 import { canMuteGroup, canPin, contactName, findContact, groupBadge, groupName, isAdmin, isGroupOnline, realGroupType } from './names';
 import { groupStatus, messageStatus, userStatus } from './status';
 import { t } from '../i18n';
+import { loadEmojiTable } from '../utils/emoji';
+import { loadSanitizer } from './sanitize';
 
 const [persian, english] = Config.I18n.languageList;
 
+beforeAll(() => Promise.all([loadSanitizer(), loadEmojiTable()]));
 beforeEach(() => {
   store.$reset();
   commit('setAuth', { userId: 7, token: 't', mqtt_server: 'm', nickname: 'Me' });

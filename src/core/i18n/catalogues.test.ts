@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { validate } from 'vee-validate';
 import { Config } from '../config';
 import { applyLanguage, catalogueEn, catalogueFa, currentLocale, fillPlaceholders, t, tHtml } from './index';
+import './validation';
 
 const [persian, english] = Config.I18n.languageList;
 

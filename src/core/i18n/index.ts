@@ -6,7 +6,6 @@ import { setDateLocale } from '../date-locale';
 import { htmlEntities } from '../filters/html';
 import { catalogueEn } from './catalogue-en';
 import { catalogueFa, type CatalogueKey } from './catalogue-fa';
-import { installValidation, setValidationLocale } from './validation';
 
 export { catalogueEn, catalogueFa, type CatalogueKey };
 export { fieldDisplayNames, type FieldName } from './field-names';
@@ -52,8 +51,6 @@ export const i18n = createI18n({
 
 const catalogues: Record<string, Readonly<Record<string, string>>> = { fa: catalogueFa, en: catalogueEn };
 
-installValidation(Config.I18n.locale);
-
 const translate = i18n.global.t as unknown as (key: string, values: TranslationParams) => string;
 
 /** The current language's text of a key (or of a server text used as a key). */
@@ -94,11 +91,10 @@ export function currentLocale(): Locale {
   return i18n.global.locale.value as Locale;
 }
 
-/** Puts a language in force for texts, form messages, dates and the page's direction. */
+/** Puts a language in force for texts, form messages (validation.ts follows it), dates and the page's direction. */
 export function applyLanguage(entry: LanguageEntry | undefined): void {
   const language = entry ?? Config.I18n.languageList[0];
   i18n.global.locale.value = language.name;
-  setValidationLocale(language.name);
   setDateLocale(language.name);
   if (typeof document !== 'undefined') {
     document.documentElement.lang = language.lang;

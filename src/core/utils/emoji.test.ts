@@ -1,11 +1,27 @@
-import { describe, expect, test } from 'vitest';
-import { codePointsToText, emojiList, emojiRegex, emojiToImage, emojisToImages, spriteGrid } from './emoji';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { codePointsToText, emojiRegex, emojiToImage, emojisToImages, loadEmojiTable, loadedEmojiTable, type EmojiSheet } from './emoji';
+
+let sheet: EmojiSheet;
+
+// runs first: the table of this file's module instance has not loaded yet
+test('until the table is in, no emoji is listed and texts keep their characters', () => {
+  expect(loadedEmojiTable()).toBeUndefined();
+  expect(emojiToImage('😀', 0, true)).toBeUndefined();
+  expect(emojisToImages('hi 😀')).toBe('hi 😀');
+});
+
+const loadTable = async (): Promise<void> => {
+  sheet = await loadEmojiTable();
+};
 
 describe('emoji list', () => {
+  beforeAll(loadTable);
+
   test('texts come from the code points, astral ones as surrogate pairs', () => {
     expect(codePointsToText('1F600')).toBe('😀');
     expect(codePointsToText('0023-FE0F-20E3')).toBe('#️⃣');
-    expect(emojiList.get('😀')).toBeDefined();
+    expect(sheet.entries.get('😀')).toBeDefined();
+    expect(loadedEmojiTable()).toBe(sheet);
   });
 
   test.each(['110000', 'xyz'])('code point %s raises a range error', (value) => {
@@ -14,13 +30,15 @@ describe('emoji list', () => {
 });
 
 describe('emojiToImage', () => {
+  beforeAll(loadTable);
+
   test('the picture of a listed emoji names its sprite cell', () => {
-    const entry = emojiList.get('😀')!;
-    const x = String((entry.column * 100) / (spriteGrid - 1));
-    const y = String((entry.row * 100) / (spriteGrid - 1));
+    const entry = sheet.entries.get('😀')!;
+    const x = String((entry.column * 100) / (sheet.grid - 1));
+    const y = String((entry.row * 100) / (sheet.grid - 1));
     expect(emojiToImage('😀', 0, true)).toBe(
       `<img src="blank.gif" alt="😀" style="display: inline-block; width: 20px; height: 20px; background-image: url('emojis.png'); ` +
-        `background-size: ${spriteGrid * 100}%; background-position: ${x}% ${y}%;">`,
+        `background-size: ${sheet.grid * 100}%; background-position: ${x}% ${y}%;">`,
     );
   });
 
@@ -34,6 +52,8 @@ describe('emojiToImage', () => {
 });
 
 describe('emojisToImages', () => {
+  beforeAll(loadTable);
+
   test('replaces every listed emoji, repeated ones included, and leaves the rest', () => {
     const out = emojisToImages('hi 😀 and 😀👍🏽!');
     expect(out.match(/<img /g)).toHaveLength(3);

@@ -1,6 +1,7 @@
 // Emoji pictures: every listed emoji is drawn from one cell of the sprite sheet "emojis.png".
+// The table of cells is large and loads on first need (`loadEmojiTable`); until it is in, no
+// emoji is listed and texts keep their emoji as characters.
 import createEmojiRegex from 'emoji-regex';
-import sheet from './emoji-cells.json';
 
 export interface EmojiEntry {
   /** The emoji's text, made from its code points. */
@@ -12,10 +13,14 @@ export interface EmojiEntry {
 /** One shared pattern; use it with `replace` or `matchAll`, never with the stateful `test`. */
 export const emojiRegex: RegExp = createEmojiRegex();
 
+export interface EmojiSheet {
+  /** Cells per side of the square sprite sheet. */
+  grid: number;
+  entries: ReadonlyMap<string, EmojiEntry>;
+}
+
 export const spriteSheet = 'emojis.png';
 export const blankPicture = 'blank.gif';
-/** Cells per side of the square sprite sheet. */
-export const spriteGrid: number = sheet.grid;
 
 export function codePointsToText(codePoints: string): string {
   return codePoints
@@ -30,26 +35,38 @@ export function codePointsToText(codePoints: string): string {
     .join('');
 }
 
-function buildEmojiList(): Map<string, EmojiEntry> {
-  const list = new Map<string, EmojiEntry>();
-  for (const cell of sheet.cells.split(',')) {
-    const [codes, column, row] = cell.split(':');
-    const text = codePointsToText(codes);
-    if (!list.has(text)) list.set(text, { text, column: Number(column), row: Number(row) });
-  }
-  return list;
+let loaded: EmojiSheet | undefined;
+let loading: Promise<EmojiSheet> | undefined;
+
+/** The table once it is in; a failed load is tried again on the next call. */
+export function loadEmojiTable(): Promise<EmojiSheet> {
+  loading ??= import('./emoji-table').then(
+    (module) => (loaded = module.buildEmojiSheet()),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-export const emojiList: ReadonlyMap<string, EmojiEntry> = buildEmojiList();
-
-function cellPercent(index: number): string {
-  return String((index * 100) / (spriteGrid - 1));
+/** The table if it has loaded, else nothing (and nothing starts loading). */
+export function loadedEmojiTable(): EmojiSheet | undefined {
+  return loaded;
 }
 
+function loadedSheet(): EmojiSheet {
+  if (!loaded) throw new Error('the emoji table has not loaded');
+  return loaded;
+}
+
+/** The inline style that shows an entry's cell; entries only exist once the table is in. */
 export function emojiStyle(entry: EmojiEntry): string {
+  const grid = loadedSheet().grid;
+  const percent = (index: number): string => String((index * 100) / (grid - 1));
   return (
     `display: inline-block; width: 20px; height: 20px; background-image: url('${spriteSheet}'); ` +
-    `background-size: ${spriteGrid * 100}%; background-position: ${cellPercent(entry.column)}% ${cellPercent(entry.row)}%;`
+    `background-size: ${grid * 100}%; background-position: ${percent(entry.column)}% ${percent(entry.row)}%;`
   );
 }
 
@@ -58,7 +75,7 @@ export function emojiStyle(entry: EmojiEntry): string {
  * text goes, so that a scan over the text never meets the emoji again.
  */
 export function emojiToImage(emoji: string, placeholder = 0, withAlt = false): string | undefined {
-  const entry = emojiList.get(emoji);
+  const entry = loaded?.entries.get(emoji);
   if (!entry) return undefined;
   const alt = withAlt ? `alt="${entry.text}"` : `{{replaceEmojiAlt${placeholder}}}`;
   return `<img src="${blankPicture}" ${alt} style="${emojiStyle(entry)}">`;

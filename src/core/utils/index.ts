@@ -3,7 +3,7 @@ export { logger } from '../logger';
 export { deferred, type Deferred } from '../deferred';
 export { escapeAngles, escapeFormattingTags, escapeHtml, escapeRegExp } from './escape';
 export { linkify } from './linkify';
-export { emojiRegex, emojiToImage, emojisToImages, emojiList, type EmojiEntry } from './emoji';
+export { emojiRegex, emojiToImage, emojisToImages, loadEmojiTable, loadedEmojiTable, type EmojiEntry, type EmojiSheet } from './emoji';
 export { detectTextDirection, type TextDirection } from './direction';
 export { normalisePhone } from './phone';
 export { fitMediaSize, humanFileSize, now, secondsToMinSec, type MediaSize } from './format';

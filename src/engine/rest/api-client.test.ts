@@ -125,6 +125,8 @@ describe('loader retries', () => {
     const source = axios.CancelToken.source();
     const { api, sent } = clientWith(() => new Promise(() => undefined));
     const pending = api.groupMessages(4, 10, -20, source);
+    await vi.advanceTimersByTimeAsync(0); // the request is out
+    expect(sent).toHaveLength(1);
     source.cancel();
     await expect(pending).rejects.toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);

@@ -1,6 +1,6 @@
 // The page's REST client: the request operation and one operation per server function.
 // Loaders retry every 2000 ms until an answer or one of their final statuses.
-import axios, { type AxiosInstance, type CancelTokenSource } from 'axios';
+import type { AxiosInstance, CancelTokenSource } from 'axios';
 import { AuthManager } from '../../core/auth-manager';
 import { Config } from '../../core/config';
 import { navigateTo } from '../../core/navigation';
@@ -11,6 +11,7 @@ import { buildExtraUrl } from '../../core/utils/links';
 import { normalisePhone } from '../../core/utils/phone';
 import { currentLocale } from '../../core/i18n';
 import { failureStatus } from './api-failure';
+import { loadHttpLibrary } from './http-library';
 import type { ApiAnswer, GalleryPage, IdentifierLookup, StickerPacks, StickerSetSummary, UploadSign } from './api-types';
 import { EncryptionWorkerClient, type WorkerChannel } from './encryption-worker-client';
 import { invoke, type InvokeEnvironment, type InvokeOptions } from './invoke';
@@ -45,19 +46,28 @@ export class ApiClient {
   private readonly env: InvokeEnvironment;
   private readonly openGraphCache = new Map<string, Promise<ApiAnswer | undefined>>();
   private readonly retryDelayMs: number;
+  private http: AxiosInstance | undefined;
 
   constructor(options: ApiClientOptions = {}) {
     const getToken = () => AuthManager.getToken();
     this.encryption = new EncryptionWorkerClient(getToken, options.worker);
     this.retryDelayMs = options.retryDelayMs ?? RETRY_DELAY_MS;
+    const given = options.http;
     this.env = {
-      http: options.http ?? axios.create(),
+      http: given ? () => Promise.resolve(given) : () => this.defaultHttp(),
       apiBase: options.apiBase ?? defaultApiBase,
       locale: options.locale ?? currentLocale,
       appVersion: () => Config.App.ver,
       getToken,
       apiDecrypt: (body, path) => this.encryption.apiDecrypt(body, path),
     };
+  }
+
+  /** The page's own axios instance, made with the first request. */
+  private async defaultHttp(): Promise<AxiosInstance> {
+    const { axios } = await loadHttpLibrary();
+    this.http ??= axios.create();
+    return this.http;
   }
 
   invoke<T = ApiAnswer>(path: string, options: InvokeOptions = {}): Promise<T | undefined> {

@@ -24,11 +24,18 @@ export function startEncryptionWorker(): WorkerChannel {
 export class EncryptionWorkerClient {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
+  private channel: WorkerChannel | undefined;
 
+  /** Without a channel given, the bundled worker starts with the first request. */
   constructor(
     private readonly getToken: () => string | null | undefined,
-    private readonly channel: WorkerChannel = startEncryptionWorker(),
+    channel?: WorkerChannel,
   ) {
+    if (channel) this.listen(channel);
+  }
+
+  private listen(channel: WorkerChannel): WorkerChannel {
+    this.channel = channel;
     channel.addEventListener('message', (event) => this.settle(event.data));
     // A worker that failed cannot answer: its outstanding callers fail instead of waiting forever.
     const failAll = () => {
@@ -37,6 +44,7 @@ export class EncryptionWorkerClient {
     };
     channel.addEventListener('error', failAll);
     channel.addEventListener('messageerror', failAll);
+    return channel;
   }
 
   /** The body unchanged when plain, its decrypted text, or undefined when it cannot be read. */
@@ -67,7 +75,7 @@ export class EncryptionWorkerClient {
     const seq = this.seq;
     return new Promise<WorkerAnswer>((resolve, reject) => {
       this.pending.set(seq, { resolve, reject: () => reject(undefined) });
-      this.channel.postMessage({ seq, request });
+      (this.channel ?? this.listen(startEncryptionWorker())).postMessage({ seq, request });
     });
   }
 

@@ -3,7 +3,8 @@
 import { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse, type CancelToken } from 'axios';
 import { logger } from '../../core/logger';
 import type { ApiFailure } from './api-failure';
-import { buildApiUrl, buildHeaders, describeRequest, encodeParams, isGet, type HttpMethod, type Params } from './request-rules';
+import { loadHttpLibrary } from './http-library';
+import { buildApiUrl, buildHeaders, describeRequest, isGet, type HttpMethod, type Params } from './request-rules';
 
 export interface InvokeOptions {
   method?: HttpMethod;
@@ -17,7 +18,8 @@ export interface InvokeOptions {
 }
 
 export interface InvokeEnvironment {
-  http: AxiosInstance;
+  /** The HTTP client; it may still have to load. */
+  http(): Promise<AxiosInstance>;
   apiBase(): string;
   locale(): string;
   appVersion(): string;
@@ -68,7 +70,15 @@ export async function invoke(env: InvokeEnvironment, path: string, options: Invo
   const method = options.method ?? 'GET';
   const url = buildApiUrl(base, path);
   const headers = buildHeaders({ locale: env.locale(), appVersion: env.appVersion(), token: env.getToken() });
-  const encoded = encodeParams(options.data);
+  let http: AxiosInstance;
+  let encoded: string;
+  try {
+    http = await env.http();
+    encoded = (await loadHttpLibrary()).encodeParams(options.data);
+  } catch (error) {
+    logger('error', 'api', 'the HTTP client did not load', error);
+    throw undefined;
+  }
   let requestUrl = url;
   let body: string | undefined;
   if (isGet(method)) {
@@ -82,7 +92,7 @@ export async function invoke(env: InvokeEnvironment, path: string, options: Invo
 
   let response: AxiosResponse;
   try {
-    response = await env.http.request({
+    response = await http.request({
       url: requestUrl,
       method,
       headers,

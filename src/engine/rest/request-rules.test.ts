@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { apiVersion, buildApiUrl, buildHeaders, encodeParams } from './request-rules';
+import { encodeParams } from './param-encoding';
+import { apiVersion, buildApiUrl, buildHeaders } from './request-rules';
 
 describe('address and version', () => {
   it.each([

@@ -1,5 +1,5 @@
-// How a service path becomes a request: version, address, headers and parameter encoding.
-import qs from 'qs';
+// How a service path becomes a request: version, address and headers (the parameter encoding is
+// in param-encoding.ts).
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -31,15 +31,6 @@ export function buildHeaders({ locale, appVersion, token }: HeaderInputs): Recor
   };
   if (token) headers['X-Token'] = token;
   return headers;
-}
-
-/**
- * Form and query encoding: keys in order, UTF-8 percent-encoding (space as %20), lists by index
- * and maps by key in encoded brackets, booleans as words, absent values left out.
- */
-export function encodeParams(data: Params | undefined): string {
-  if (!data) return '';
-  return qs.stringify(data, { arrayFormat: 'indices', format: 'RFC3986', skipNulls: true, encodeValuesOnly: false });
 }
 
 export function isGet(method: string): boolean {

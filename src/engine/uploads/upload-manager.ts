@@ -1,10 +1,11 @@
 // Sends a file to the upload service: an upload sign from the REST API, then a multipart post to
 // the sign's address with progress in the store. The post is outside the REST API: no API
 // headers, no decryption, no logging.
-import axios, { type AxiosInstance, type CancelTokenSource } from 'axios';
+import type { AxiosInstance, CancelTokenSource } from 'axios';
 import { commit } from '../../core/store';
 import type { ApiClient } from '../rest/api-client';
 import type { UploadSign } from '../rest/api-types';
+import { loadHttpLibrary } from '../rest/http-library';
 
 export type UploadKind = 'image' | 'video' | 'audio' | 'voice' | 'file';
 
@@ -19,7 +20,8 @@ export function uploadPercent(loaded: number, total: number): number {
 export class Uploads {
   private api: SignSource | undefined;
 
-  constructor(private readonly http: AxiosInstance = axios.create()) {}
+  /** Without an instance given, the first upload makes one. */
+  constructor(private http?: AxiosInstance) {}
 
   link(api: SignSource): void {
     this.api = api;
@@ -40,6 +42,7 @@ export class Uploads {
     form.append(sign.key, file);
     let body: unknown;
     try {
+      this.http ??= (await loadHttpLibrary()).axios.create();
       const answer = await this.http.post(sign.url, form, {
         cancelToken: cancelSource?.token,
         // the answer is read as it arrives, never decrypted

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/bus';
 import { messageDescription, miniMessage, parseMessageData, realGroupType } from '../../core/filters';
+import { loadFilterParts } from '../../core/filters/test-support';
 import { i18n } from '../../core/i18n';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
@@ -42,6 +43,7 @@ function render(message: MessageRecord, g?: GroupRecord, extra?: Record<string, 
 
 let sendView: ReturnType<typeof vi.spyOn>;
 let subscribe: ReturnType<typeof vi.spyOn>;
+beforeAll(loadFilterParts);
 enableAutoUnmount(afterEach);
 beforeEach(() => {
   store.$reset();

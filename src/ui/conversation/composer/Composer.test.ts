@@ -2,9 +2,10 @@
 // jsdom rather than happy-dom: the sanitiser keeps leading text only under jsdom's parser. Neither
 // has the browser's editing commands; what needs them is checked in Chromium.
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { bus } from '@/core/bus';
+import { loadFilterParts } from '@/core/filters/test-support';
 import { i18n } from '@/core/i18n';
 import { commit, store } from '@/core/store';
 import type { GroupRecord } from '@/core/types';
@@ -26,6 +27,7 @@ async function type(w: VueWrapper, html: string): Promise<void> {
   await editor.trigger('input');
 }
 
+beforeAll(loadFilterParts);
 beforeEach(() => {
   // the simulated screen has no width, which counts as a touch device
   store.$patch({ touchableDevice: false });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { loadFilterParts } from '../../../core/filters/test-support';
 import { emojiToImage } from '../../../core/utils';
 import { editorMarkup, fillEditor } from './editor-dom';
 import { editorContent, editorText } from './editor-text';
@@ -14,6 +15,9 @@ function editorWith(html: string): HTMLElement {
 
 /** What goes out for the editor's markup: the content, trimmed as the send does. */
 const sent = (html: string): string => editorContent(editorWith(html)).trim();
+
+// the page draws the composer only once these are in
+await loadFilterParts();
 
 const grin = '\u{1F600}';
 const grinPicture = emojiToImage(grin, 0, true)!;

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { bus } from '../../../core/bus';
 import { catalogueFa, i18n } from '../../../core/i18n';
+import { loadFilterParts } from '../../../core/filters/test-support';
 import { commit, store } from '../../../core/store';
 import type { AuthRecord, StickerPackRecord } from '../../../core/types';
 import { ModalService } from '../modal/modal-service';
@@ -26,6 +27,7 @@ function setup() {
   return { wrapper, services };
 }
 
+beforeAll(loadFilterParts);
 enableAutoUnmount(afterEach);
 beforeEach(() => store.$reset());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 // The emoji picker's categories: the emoji of each, in the data set's order, as far as the sprite
 // sheet has them.
-import { codePointsToText, emojiList, type EmojiEntry } from '../../../core/utils/emoji';
+import { codePointsToText, type EmojiEntry, type EmojiSheet } from '../../../core/utils/emoji';
 import lists from './emoji-categories.json';
 
 export type EmojiCategory = 'recent' | keyof typeof lists;
@@ -18,17 +18,17 @@ export const emojiCategoryKeys: Readonly<Record<EmojiCategory, string>> = {
   flags: 'flags',
 };
 
-function entries(codes: string): EmojiEntry[] {
+function entries(sheet: EmojiSheet, codes: string): EmojiEntry[] {
   return codes.split(',').flatMap((code) => {
-    const entry = emojiList.get(codePointsToText(code));
+    const entry = sheet.entries.get(codePointsToText(code));
     return entry ? [entry] : [];
   });
 }
 
 let built: ReadonlyMap<Exclude<EmojiCategory, 'recent'>, readonly EmojiEntry[]> | undefined;
 
-/** Built on first use: the content area's first panel. */
-export function emojiCategories(): ReadonlyMap<Exclude<EmojiCategory, 'recent'>, readonly EmojiEntry[]> {
-  built ??= new Map(Object.entries(lists).map(([name, codes]) => [name as keyof typeof lists, entries(codes)]));
+/** Built on first use: the content area's first panel, once the emoji table is in. */
+export function emojiCategories(sheet: EmojiSheet): ReadonlyMap<Exclude<EmojiCategory, 'recent'>, readonly EmojiEntry[]> {
+  built ??= new Map(Object.entries(lists).map(([name, codes]) => [name as keyof typeof lists, entries(sheet, codes)]));
   return built;
 }

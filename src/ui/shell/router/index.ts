@@ -1,6 +1,7 @@
 // The page's one router, created when the page loads, before the root view.
 import { createWebHashHistory } from 'vue-router';
 import { AuthManager } from '../../../core/auth-manager';
+import { loadSanitizer } from '../../../core/filters/sanitize';
 import { logger } from '../../../core/logger';
 import { setNavigator } from '../../../core/navigation';
 import { restored } from '../../../core/store';
@@ -15,7 +16,8 @@ export const router = createAppRouter({
   // each page is its own chunk: the sign-in page does not load the main page's code, nor the reverse
   pages: {
     login: () => import('../signin/LoginPage.vue'),
-    main: () => import('../main/MainPage.vue'),
+    // the list's names go through the sanitiser: it comes with the page, so no row is drawn without it
+    main: () => Promise.all([import('../main/MainPage.vue'), loadSanitizer().catch(() => undefined)]).then(([page]) => page),
     lock: () => import('../lock/LockPage.vue'),
     block: () => import('../block/BlockPage.vue'),
     redirect: () => import('../redirect/RedirectPage.vue'),

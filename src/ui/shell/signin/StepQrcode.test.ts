@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commit, store } from '../../../core/store';
 import { QR_POLL_MS } from './qr-sign-in';
 import StepQrcode from './StepQrcode.vue';
@@ -8,6 +8,8 @@ import { failure, fakeApi, mountStep } from './test-support';
 const created = (id: string, expire = 120) => ({ data: { id, qrcode: `halvo:login:${id}`, expire } });
 const auth = { userId: 7, token: 'tok', mqtt_server: 'ws://broker', clientId: 'c7' };
 
+// the step loads the picture generator; here it is in before the fake clock starts
+beforeAll(() => import('qrcode'));
 afterEach(() => {
   vi.useRealTimers();
   commit('setAuth', undefined);
