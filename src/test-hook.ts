@@ -1,24 +1,18 @@
 // Browser tests reach the page's services through `window.__halvo`: never in a production build,
-// and elsewhere only when the page was opened with "test=1".
-import { bus } from './core/bus';
+// and elsewhere only when the page was opened with "test=1". The engine is there from the first
+// signed-in page on, when it loads (test-hook-engine.ts).
 import { Config } from './core/config';
 import { addPasscode, lock, removePasscode, testPasscode, unlock } from './core/persist';
-import { commit, store } from './core/store';
-import { ContactsManager } from './engine/contacts/contacts-manager';
-import { ServiceManager } from './engine/dispatch/service-manager';
-import { GroupsManager } from './engine/groups/groups-manager';
-import { MessageManager, SendQueue } from './engine/messages/message-manager';
-import { MqttManager } from './engine/mqtt/mqtt-manager';
+import { store } from './core/store';
 import type { ApiClient } from './engine/rest/api-client';
-import { SessionManager } from './engine/sessions/session-manager';
+import type { TestEngine } from './test-hook-engine';
 
-const engine = { bus, commit, MqttManager, MessageManager, SendQueue, ServiceManager, GroupsManager, ContactsManager, SessionManager };
 const passcode = { addPasscode, lock, removePasscode, testPasscode, unlock };
 
 export interface TestHook {
   api: ApiClient;
   store: typeof store;
-  engine: typeof engine;
+  engine: TestEngine;
   /** The passcode operations of the lock page and the passcode dialogs. */
   passcode: typeof passcode;
 }
@@ -29,7 +23,26 @@ declare global {
   }
 }
 
-export function exposeTestHook(services: Omit<TestHook, 'store' | 'engine' | 'passcode'>): void {
-  if (import.meta.env.MODE === 'production' || !Config.Modes.test) return;
-  window.__halvo = { ...services, store, engine, passcode };
+export function testHookWanted(): boolean {
+  return import.meta.env.MODE !== 'production' && Config.Modes.test;
+}
+
+let engine: TestEngine | undefined;
+
+export function exposeTestHook(services: Pick<TestHook, 'api'>): void {
+  if (!testHookWanted()) return;
+  window.__halvo = {
+    ...services,
+    store,
+    passcode,
+    get engine(): TestEngine {
+      if (!engine) throw new Error('the engine loads with the first signed-in page');
+      return engine;
+    },
+  };
+}
+
+/** Called once the engine has loaded. */
+export function exposeTestEngine(loaded: TestEngine): void {
+  engine = loaded;
 }

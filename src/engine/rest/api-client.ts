@@ -11,7 +11,7 @@ import { buildExtraUrl } from '../../core/utils/links';
 import { normalisePhone } from '../../core/utils/phone';
 import { currentLocale } from '../../core/i18n';
 import { failureStatus } from './api-failure';
-import { loadHttpLibrary } from './http-library';
+import { loadAxios } from './http-library';
 import type { ApiAnswer, GalleryPage, IdentifierLookup, StickerPacks, StickerSetSummary, UploadSign } from './api-types';
 import { EncryptionWorkerClient, type WorkerChannel } from './encryption-worker-client';
 import { invoke, type InvokeEnvironment, type InvokeOptions } from './invoke';
@@ -65,7 +65,7 @@ export class ApiClient {
 
   /** The page's own axios instance, made with the first request. */
   private async defaultHttp(): Promise<AxiosInstance> {
-    const { axios } = await loadHttpLibrary();
+    const axios = await loadAxios();
     this.http ??= axios.create();
     return this.http;
   }

@@ -1,9 +1,9 @@
 // The one request operation behind every endpoint: builds the request, sends it, decrypts and
 // reads the answer, and turns failures into ApiFailure (or a rejection without a value).
-import { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse, type CancelToken } from 'axios';
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, CancelToken } from 'axios';
 import { logger } from '../../core/logger';
 import type { ApiFailure } from './api-failure';
-import { loadHttpLibrary } from './http-library';
+import { encodeParams } from './param-encoding';
 import { buildApiUrl, buildHeaders, describeRequest, isGet, type HttpMethod, type Params } from './request-rules';
 
 export interface InvokeOptions {
@@ -70,11 +70,10 @@ export async function invoke(env: InvokeEnvironment, path: string, options: Invo
   const method = options.method ?? 'GET';
   const url = buildApiUrl(base, path);
   const headers = buildHeaders({ locale: env.locale(), appVersion: env.appVersion(), token: env.getToken() });
+  const encoded = encodeParams(options.data);
   let http: AxiosInstance;
-  let encoded: string;
   try {
     http = await env.http();
-    encoded = (await loadHttpLibrary()).encodeParams(options.data);
   } catch (error) {
     logger('error', 'api', 'the HTTP client did not load', error);
     throw undefined;

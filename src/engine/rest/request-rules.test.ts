@@ -1,5 +1,8 @@
+import fc from 'fast-check';
+import qs from 'qs';
 import { describe, expect, it } from 'vitest';
 import { encodeParams } from './param-encoding';
+import type { ParamValue, Params } from './request-rules';
 import { apiVersion, buildApiUrl, buildHeaders } from './request-rules';
 
 describe('address and version', () => {
@@ -47,5 +50,28 @@ describe('form and query encoding', () => {
     ['absent values left out', { a: undefined, b: null, c: '' }, 'c='],
   ])('%s', (_name, data, encoded) => {
     expect(encodeParams(data)).toBe(encoded);
+  });
+
+  it('writes what qs writes with the options the service reads', () => {
+    // any UTF-16 code unit, lone surrogates included
+    const text = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)), maxLength: 8 });
+    const key = fc.oneof(text, fc.constantFrom('a', '0', '__proto__', 'constructor', 'a[b]', ''));
+    const leaf = fc.oneof(text, fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.constant(undefined));
+    const { value } = fc.letrec<{ value: ParamValue }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        leaf,
+        fc.array(tie('value'), { maxLength: 3 }),
+        fc.dictionary(key, tie('value'), { maxKeys: 3 }),
+      ),
+    }));
+    const params = fc.dictionary(key, value, { maxKeys: 4 }) as fc.Arbitrary<Params>;
+    fc.assert(
+      fc.property(params, (data) => {
+        const expected = qs.stringify(data, { arrayFormat: 'indices', format: 'RFC3986', skipNulls: true, encodeValuesOnly: false });
+        expect(encodeParams(data)).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -12,7 +12,7 @@ import { randomHex } from '../../core/utils';
 import type { OutgoingMessage } from '../messages/outgoing';
 import { markSendFailed } from '../messages/send-queue';
 import type { ApiClient } from '../rest/api-client';
-import { loadHttpLibrary } from '../rest/http-library';
+import { loadAxios } from '../rest/http-library';
 import { messageTypeFor, previewFor, registeredMessageType, signTypeFor } from './file-previews';
 import type { Uploads } from './upload-manager';
 
@@ -73,7 +73,7 @@ export class FileSending {
   private async sendOne(file: File, groupId: number, kindWord: string | undefined, desc: string | undefined, reply: number | undefined): Promise<FileOutcome> {
     this.uploadIncrement++;
     const key = `${randomHex(8)}${groupId}${this.uploadIncrement}`;
-    const cancelSource = this.parts.cancelSource?.() ?? (await loadHttpLibrary()).axios.CancelToken.source();
+    const cancelSource = this.parts.cancelSource?.() ?? (await loadAxios()).CancelToken.source();
     const cancelEvent = `CANCEL_PROGRESS_${key}` as const;
     let cancelled = false;
     // a plain listener, so that `off` below really removes it once the transfer is done

@@ -5,7 +5,7 @@ import type { AxiosInstance, CancelTokenSource } from 'axios';
 import { commit } from '../../core/store';
 import type { ApiClient } from '../rest/api-client';
 import type { UploadSign } from '../rest/api-types';
-import { loadHttpLibrary } from '../rest/http-library';
+import { loadAxios } from '../rest/http-library';
 
 export type UploadKind = 'image' | 'video' | 'audio' | 'voice' | 'file';
 
@@ -42,7 +42,7 @@ export class Uploads {
     form.append(sign.key, file);
     let body: unknown;
     try {
-      this.http ??= (await loadHttpLibrary()).axios.create();
+      this.http ??= (await loadAxios()).create();
       const answer = await this.http.post(sign.url, form, {
         cancelToken: cancelSource?.token,
         // the answer is read as it arrives, never decrypted

@@ -8,6 +8,13 @@ import { restored } from '../../../core/store';
 import { createAppRouter } from './create-router';
 import { currentGuardTests } from './guard-tests';
 
+let prepareMainPage: () => Promise<void> = () => Promise.resolve();
+
+/** The page entry names what has to be in before the main page is drawn (the engine, its services). */
+export function beforeMainPage(prepare: () => Promise<void>): void {
+  prepareMainPage = prepare;
+}
+
 /** Paths navigated to since the page loaded, guard redirects included. */
 export const visitedPaths: string[] = [];
 
@@ -17,7 +24,8 @@ export const router = createAppRouter({
   pages: {
     login: () => import('../signin/LoginPage.vue'),
     // the list's names go through the sanitiser: it comes with the page, so no row is drawn without it
-    main: () => Promise.all([import('../main/MainPage.vue'), loadSanitizer().catch(() => undefined)]).then(([page]) => page),
+    main: () =>
+      Promise.all([import('../main/MainPage.vue'), loadSanitizer().catch(() => undefined), prepareMainPage()]).then(([page]) => page),
     lock: () => import('../lock/LockPage.vue'),
     block: () => import('../block/BlockPage.vue'),
     redirect: () => import('../redirect/RedirectPage.vue'),
