@@ -20,7 +20,8 @@ async function signedIn(page: Page, service: RunningDevservice, mobile: string, 
   await page.waitForFunction(() => window.__halvo !== undefined);
   await page.evaluate(
     async ({ mobile, code, chat }) => {
-      const { api, engine } = window.__halvo!;
+      const { api } = window.__halvo!;
+      const engine = await window.__halvo!.loadEngine();
       await api.getVerifyCode(mobile);
       await api.registerUser({ mobile, verification_code: code });
       const own = window.__halvo!.store.auth!.userId;

@@ -22,7 +22,8 @@ async function signedIn(page: Page, running: RunningDevservice, mobile: string, 
   await page.waitForFunction(() => window.__halvo !== undefined);
   await page.evaluate(
     async ({ mobile, code, group }) => {
-      const { api, engine } = window.__halvo!;
+      const { api } = window.__halvo!;
+      const engine = await window.__halvo!.loadEngine();
       await api.getVerifyCode(mobile);
       await api.registerUser({ mobile, verification_code: code });
       engine.commit('setGroup', { groupId: group, type: 'group' });

@@ -22,7 +22,6 @@ import { signInApiKey } from './ui/shell/signin/sign-in-api';
 setQuietInfo(import.meta.env.PROD && !isDebugMode());
 
 const api = new ApiClient();
-exposeTestHook({ api });
 
 // the stored slices come back before any view exists; `restored` tells when the last one is in
 startPersistence();
@@ -31,7 +30,7 @@ router.afterEach((to) => routeEntered(to.path));
 const app = createApp(App).use(pinia).use(router).use(i18n);
 // the engine and the main page's services load with the main page
 let session: Promise<void> | undefined;
-beforeMainPage(() => {
+function startSession(): Promise<void> {
   session ??= import('./session-start').then(
     (module) => module.startSession(app, api, router),
     (error: unknown) => {
@@ -40,7 +39,9 @@ beforeMainPage(() => {
     },
   );
   return session;
-});
+}
+beforeMainPage(startSession);
+exposeTestHook(api, startSession);
 registerFilters(app);
 app.component('SelectBox', SelectBox);
 app.config.globalProperties.$modal = ModalService;

@@ -1,6 +1,7 @@
 // Browser tests reach the page's services through `window.__halvo`: never in a production build,
 // and elsewhere only when the page was opened with "test=1". The engine is there from the first
-// signed-in page on, when it loads (test-hook-engine.ts).
+// signed-in page on, when it loads (test-hook-engine.ts); a test that drives it from another page
+// loads it with `loadEngine`.
 import { Config } from './core/config';
 import { addPasscode, lock, removePasscode, testPasscode, unlock } from './core/persist';
 import { store } from './core/store';
@@ -13,6 +14,8 @@ export interface TestHook {
   api: ApiClient;
   store: typeof store;
   engine: TestEngine;
+  /** Loads and wires the engine as the main page does, for tests that drive it from another page. */
+  loadEngine(): Promise<TestEngine>;
   /** The passcode operations of the lock page and the passcode dialogs. */
   passcode: typeof passcode;
 }
@@ -29,16 +32,22 @@ export function testHookWanted(): boolean {
 
 let engine: TestEngine | undefined;
 
-export function exposeTestHook(services: Pick<TestHook, 'api'>): void {
+function loadedEngine(): TestEngine {
+  if (!engine) throw new Error('the engine loads with the first signed-in page');
+  return engine;
+}
+
+/** `startSession` loads and wires the engine, as before the main page. */
+export function exposeTestHook(api: ApiClient, startSession: () => Promise<void>): void {
   if (!testHookWanted()) return;
   window.__halvo = {
-    ...services,
+    api,
     store,
     passcode,
     get engine(): TestEngine {
-      if (!engine) throw new Error('the engine loads with the first signed-in page');
-      return engine;
+      return loadedEngine();
     },
+    loadEngine: () => startSession().then(loadedEngine),
   };
 }
 
