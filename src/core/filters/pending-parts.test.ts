@@ -16,7 +16,7 @@ describe('a chain while its parts load', () => {
     const view = mount(View);
     expect(sanitizerLoaded()).toBe(false);
     expect(view.element.querySelectorAll('*')).toHaveLength(0);
-    expect(view.element.textContent).toBe('Hi <b>Sara</b> & co<br>😀 <img src=x onerror=alert(1)>');
+    expect(view.element.textContent).toBe('Hi Sara & co 😀 <img src=x onerror=alert(1)>');
 
     await Promise.all([loadSanitizer(), loadEmojiTable()]);
     await nextTick();

@@ -5,20 +5,28 @@ import { shallowRef } from 'vue';
 import { logger } from '../logger';
 
 const arrivals = shallowRef(0);
+const awaited = new Set<() => Promise<unknown>>();
 let makeshift = 0;
 
 /**
- * Called by a filter whose result lacks a part that is still loading: starts or joins the load,
- * and makes the view being drawn depend on its arrival.
+ * Called by a filter whose result lacks a part that is still loading: starts the load (once,
+ * however many results wait for it) and makes the view being drawn depend on its arrival.
  */
 export function awaitPart(load: () => Promise<unknown>): void {
   makeshift += 1;
   void arrivals.value;
+  if (awaited.has(load)) return;
+  awaited.add(load);
   load().then(
     () => {
+      awaited.delete(load);
       arrivals.value += 1;
     },
-    (error: unknown) => logger('error', 'filters', 'a part of the filters did not load', error),
+    (error: unknown) => {
+      // the next result that needs the part tries again
+      awaited.delete(load);
+      logger('error', 'filters', 'a part of the filters did not load', error);
+    },
   );
 }
 

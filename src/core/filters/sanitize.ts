@@ -1,6 +1,6 @@
 // The last step of every chain that yields HTML: DOMPurify with the filters' allow-list. DOMPurify
-// loads on first need (`loadSanitizer`); until it is in, markup is shown as characters, never
-// trusted, and views drawn so are drawn again once it arrives.
+// loads on first need (`loadSanitizer`; the main page waits for it); until it is in, no markup is
+// trusted: a chain gives its text without tags, and views drawn so are drawn again once it arrives.
 import { escapeAttribute, htmlEntities } from './html';
 import { awaitPart } from './pending-parts';
 import type { Purify } from './purifier';
@@ -29,11 +29,20 @@ export function sanitizerLoaded(): boolean {
   return purify !== undefined;
 }
 
+/**
+ * The text of markup for the moment before the sanitiser is in: tags go (a break leaves a blank,
+ * a picture its alternative text) and whatever is left is escaped, so no element can come out.
+ * Character references stay: they can only stand for characters.
+ */
+function withoutTags(html: string): string {
+  const text = html.replace(/<img\b[^>]*?\balt="([^"]*)"[^>]*>/gi, '$1').replace(/<br\b[^>]*>/gi, ' ').replace(/<[^>]*>/g, '');
+  return htmlEntities(text);
+}
+
 export function sanitizeHtml(html: string): string {
   if (purify === undefined && typeof window !== 'undefined') {
     awaitPart(loadSanitizer);
-    // no tag survives; character references stay, as they can only stand for characters
-    return htmlEntities(html);
+    return withoutTags(html);
   }
   // without a DOM to sanitise in, the markup is shown as characters rather than trusted
   if (!purify) return escapeAttribute(html);

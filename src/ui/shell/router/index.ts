@@ -1,7 +1,7 @@
 // The page's one router, created when the page loads, before the root view.
 import { createWebHashHistory } from 'vue-router';
 import { AuthManager } from '../../../core/auth-manager';
-import { loadSanitizer } from '../../../core/filters/sanitize';
+import { loadSanitizer } from '../../../core/filters';
 import { logger } from '../../../core/logger';
 import { setNavigator } from '../../../core/navigation';
 import { restored } from '../../../core/store';
