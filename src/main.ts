@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { registerFilters } from './core/filters';
 import { applyLanguage, i18n } from './core/i18n';
+import { loadOnce } from './core/load-once';
 import { isDebugMode, setQuietInfo } from './core/logger';
 import { routeEntered, startPersistence } from './core/persist';
 import { pinia, restored, store } from './core/store';
@@ -29,17 +30,7 @@ router.afterEach((to) => routeEntered(to.path));
 
 const app = createApp(App).use(pinia).use(router).use(i18n);
 // the engine and the main page's services load with the main page
-let session: Promise<void> | undefined;
-function startSession(): Promise<void> {
-  session ??= import('./session-start').then(
-    (module) => module.startSession(app, api, router),
-    (error: unknown) => {
-      session = undefined;
-      throw error;
-    },
-  );
-  return session;
-}
+const startSession = loadOnce(() => import('./session-start').then((module) => module.startSession(app, api, router)));
 beforeMainPage(startSession);
 exposeTestHook(api, startSession);
 registerFilters(app);

@@ -1,6 +1,7 @@
 // The last step of every chain that yields HTML: DOMPurify with the filters' allow-list. DOMPurify
 // loads on first need (`loadSanitizer`; the main page waits for it); until it is in, no markup is
 // trusted: a chain gives its text without tags, and views drawn so are drawn again once it arrives.
+import { loadOnce } from '../load-once';
 import { escapeAttribute, htmlEntities } from './html';
 import { awaitPart } from './pending-parts';
 import type { Purify } from './purifier';
@@ -9,21 +10,12 @@ export { allowedAttributes, allowedHref, allowedTags, filterClasses } from './sa
 
 /** undefined until loaded; null where there is no DOM to sanitise in. */
 let purify: Purify | null | undefined;
-let loading: Promise<void> | undefined;
 
-/** Loads the sanitiser; a failed load is tried again on the next call. */
-export function loadSanitizer(): Promise<void> {
-  loading ??= import('./purifier').then(
-    (module) => {
-      purify = typeof window !== 'undefined' ? module.createPurifier(window) : null;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSanitizer: () => Promise<void> = loadOnce(() =>
+  import('./purifier').then((module) => {
+    purify = typeof window !== 'undefined' ? module.createPurifier(window) : null;
+  }),
+);
 
 export function sanitizerLoaded(): boolean {
   return purify !== undefined;

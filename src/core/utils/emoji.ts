@@ -2,6 +2,7 @@
 // The table of cells is large and loads on first need (`loadEmojiTable`); until it is in, no
 // emoji is listed and texts keep their emoji as characters.
 import createEmojiRegex from 'emoji-regex';
+import { loadOnce } from '../load-once';
 
 export interface EmojiEntry {
   /** The emoji's text, made from its code points. */
@@ -36,19 +37,8 @@ export function codePointsToText(codePoints: string): string {
 }
 
 let loaded: EmojiSheet | undefined;
-let loading: Promise<EmojiSheet> | undefined;
 
-/** The table once it is in; a failed load is tried again on the next call. */
-export function loadEmojiTable(): Promise<EmojiSheet> {
-  loading ??= import('./emoji-table').then(
-    (module) => (loaded = module.buildEmojiSheet()),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadEmojiTable: () => Promise<EmojiSheet> = loadOnce(() => import('./emoji-table').then((module) => (loaded = module.buildEmojiSheet())));
 
 /** The table if it has loaded, else nothing (and nothing starts loading). */
 export function loadedEmojiTable(): EmojiSheet | undefined {

@@ -2,6 +2,7 @@
 // MqttManager decides when and how (clean or resumed) to try again. The package is loaded with the
 // first connection, so that pages that never connect (sign-in) do not load it.
 import type { MqttClient } from 'mqtt';
+import { loadOnce } from '../../core/load-once';
 import { settings } from '../../core/settings';
 import {
   LOSS_REQUESTED,
@@ -30,12 +31,8 @@ function failureOf(error: unknown, fallback: string): MqttFailure {
 }
 
 type MqttLibrary = (typeof import('mqtt'))['default'];
-let library: Promise<MqttLibrary> | undefined;
 
-function loadMqtt(): Promise<MqttLibrary> {
-  library ??= import('mqtt').then((module) => module.default);
-  return library;
-}
+const loadMqtt: () => Promise<MqttLibrary> = loadOnce(() => import('mqtt').then((module) => module.default));
 
 class MqttJsTransport implements MqttTransport {
   private client: MqttClient | undefined;
