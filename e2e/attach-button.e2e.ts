@@ -3,7 +3,7 @@
 // upload dialog to the other user.
 import { expect, test, type Page } from '@playwright/test';
 import { startDevservice, type RunningDevservice } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
+import { openConversationView, openSignedIn } from './support/signed-in';
 
 const CHAT = 500;
 const SARA = 1001;
@@ -20,8 +20,7 @@ const editor = (page: Page) => view(page).getByTestId('composer-editor');
 
 async function openChat(page: Page, userId: number): Promise<void> {
   await openSignedIn(page, service!, userId);
-  await page.waitForFunction((id) => Boolean(window.__halvo?.store.groups[id]), CHAT);
-  await page.evaluate((groupId) => window.__halvo!.engine.SessionManager.routeToPeer({ groupId }), CHAT);
+  await openConversationView(page, CHAT);
   await expect(view(page).locator('[data-row-id]').first()).toBeVisible();
 }
 

@@ -3,7 +3,7 @@
 // and a text long enough to go out in pieces.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startDevservice, type RunningDevservice } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
+import { openConversationView, openSignedIn } from './support/signed-in';
 
 const CHAT = 500;
 const SARA = 1001;
@@ -27,8 +27,7 @@ const rows = (page: Page) => view(page).locator('[data-row-id]');
 
 async function openChat(page: Page, userId: number): Promise<void> {
   await openSignedIn(page, service!, userId);
-  await page.waitForFunction((id) => Boolean(window.__halvo?.store.groups[id]), CHAT);
-  await page.evaluate((groupId) => window.__halvo!.engine.SessionManager.routeToPeer({ groupId }), CHAT);
+  await openConversationView(page, CHAT);
   await expect(rows(page).first()).toBeVisible();
   await expect(editor(page)).toBeFocused();
 }
@@ -178,12 +177,11 @@ test('each conversation keeps its own draft while another is open', async ({ pag
   service = await startDevservice();
   await openChat(page, SARA);
   await editor(page).pressSequentially('draft for Reza');
-  const group = page.locator('[data-testid="session"][data-group-id="501"]');
-  await page.evaluate(() => window.__halvo!.engine.SessionManager.routeToPeer({ groupId: 501 }));
+  const group = await openConversationView(page, 501);
   await expect(group.getByTestId('composer-editor')).toBeFocused();
   await expect(group.getByTestId('composer-editor')).toHaveText('');
   await group.getByTestId('composer-editor').pressSequentially('draft for the group');
-  await page.evaluate((groupId) => window.__halvo!.engine.SessionManager.routeToPeer({ groupId }), CHAT);
+  await openConversationView(page, CHAT);
   await expect(editor(page)).toHaveText('draft for Reza');
   await expect(group.getByTestId('composer-editor')).toHaveText('draft for the group');
 });

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SeedMessage } from '../devservice/seed';
 import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
+import { openConversationView, openSignedIn } from './support/signed-in';
 
 const GROUP = 610;
 const CHANNEL = 611;
@@ -73,9 +73,7 @@ for (const language of ['fa', 'en'] as const) {
       await page.reload();
       await expect(page.locator('html')).toHaveAttribute('dir', language === 'en' ? 'ltr' : 'rtl');
       for (const id of [GROUP, CHANNEL]) {
-        await page.waitForFunction((groupId) => Boolean(window.__halvo?.store.groups[groupId]), id);
-        await page.evaluate((groupId) => window.__halvo!.engine.SessionManager.routeToPeer({ groupId }), id);
-        const session = page.locator(`[data-testid="session"][data-group-id="${id}"]`);
+        const session = await openConversationView(page, id);
         await expect(session.getByTestId('message')).toHaveCount(texts.length);
         await page.evaluate(() => document.fonts.ready);
         expect(await overlaps(page, id)).toEqual([]);

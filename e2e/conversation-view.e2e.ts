@@ -3,7 +3,7 @@
 // messages, link clicks and ESC.
 import { expect, test, type Page } from '@playwright/test';
 import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
+import { openConversationView, openSignedIn } from './support/signed-in';
 
 const BIG = 600;
 const UNREAD = 601;
@@ -44,9 +44,7 @@ function newestId(id: number): number {
 }
 
 async function openConversation(page: Page, id: number): Promise<void> {
-  // opened as from the list: once the conversations have loaded
-  await page.waitForFunction((groupId) => window.__halvo?.store.groups[groupId]?.preview === false || window.__halvo?.store.groups[groupId]?.preview === undefined && Boolean(window.__halvo?.store.groups[groupId]), id);
-  await page.evaluate((groupId) => window.__halvo!.engine.SessionManager.routeToPeer({ groupId }), id);
+  await openConversationView(page, id);
   await expect(rows(page, id).first()).toBeVisible();
 }
 

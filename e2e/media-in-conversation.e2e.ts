@@ -3,7 +3,7 @@
 // picture with its caption and a voice message arrive from the other member.
 import { expect, test, type Page } from '@playwright/test';
 import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
+import { openConversationView, openSignedIn } from './support/signed-in';
 
 const GROUP = 610;
 
@@ -22,8 +22,7 @@ function seed(): Seed {
 const session = (page: Page) => page.locator(`[data-testid="session"][data-group-id="${GROUP}"]`);
 
 async function openConversation(page: Page): Promise<void> {
-  await page.waitForFunction((groupId) => Boolean(window.__halvo?.store.groups[groupId]), GROUP);
-  await page.evaluate((groupId) => window.__halvo!.engine.SessionManager.routeToPeer({ groupId }), GROUP);
+  await openConversationView(page, GROUP);
   await expect(session(page).getByTestId('message').first()).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 // Opens the client already signed in as a seeded user, without the sign-in steps: the account
 // slice is stored in its plain form, which the client still reads.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { AuthAnswer, RunningDevservice } from './devservice';
 
 /** The page's address with the test hook turned on, at a route of the client. */
@@ -21,4 +21,14 @@ export async function openSignedIn(page: Page, service: RunningDevservice, userI
   // the guards have decided once the page is drawn; a hash change before that would be lost
   await page.waitForFunction(() => (document.querySelector('#master')?.children.length ?? 0) > 0);
   return auth;
+}
+
+/** Opens a conversation as from the list, once it has loaded there, and answers its view. */
+export async function openConversationView(page: Page, groupId: number): Promise<Locator> {
+  await page.waitForFunction((id) => {
+    const group = window.__halvo?.store.groups[id];
+    return Boolean(group) && group?.preview !== true;
+  }, groupId);
+  await page.evaluate((id) => window.__halvo!.engine.SessionManager.routeToPeer({ groupId: id }), groupId);
+  return page.locator(`[data-testid="session"][data-group-id="${groupId}"]`);
 }
