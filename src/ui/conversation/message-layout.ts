@@ -1,6 +1,6 @@
 // Where a message stands, whether it continues its sender's run, and which parts it draws.
 import type { MessageSender, ServiceInfo } from '../../core/types';
-import { emojiRegex } from '../../core/utils/emoji';
+import { isSingleEmoji as isEmojiAlone } from './composer/emoticons';
 
 export type Align = 'wide' | 'center' | 'right' | 'left';
 
@@ -47,12 +47,10 @@ export function isCaptionable(type: string | undefined): boolean {
   return type !== undefined && captionableTypes.includes(type);
 }
 
-/** A text of one emoji alone (spaces aside), at most 10 UTF-16 units long. */
+/** A text of one emoji alone (spaces and "&nbsp;" aside), at most 10 UTF-16 units long. */
 export function isSingleEmoji(type: string | undefined, text: string): boolean {
   if (isCaptionable(type) || text.length > 10) return false;
-  const rest = text.replace(new RegExp(emojiRegex.source, 'g'), '').trim().replace(/&nbsp;/g, '').replace(/ /g, '');
-  if (rest) return false;
-  return (text.match(new RegExp(emojiRegex.source, 'g')) ?? []).length === 1;
+  return isEmojiAlone(text.replace(/&nbsp;/g, ''));
 }
 
 export interface AvatarInput {
