@@ -12,7 +12,7 @@ export function toggleSelection(
   const last = selected[selected.length - 1];
   const anchor = last ? shown.findIndex((m) => m.id === last.id) : -1;
   const clicked = shown.findIndex((m) => m.id === message.id);
-  const next = selected.some((m) => m.id === message.id) ? selected.filter((m) => m.id !== message.id) : [...selected, message];
+  const next = toggleOne(selected, message);
   if (!shift || anchor < 0 || clicked < 0) return next;
   const [from, to] = anchor < clicked ? [anchor, clicked] : [clicked, anchor];
   for (const entry of shown.slice(from, to + 1)) {
