@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { commit, store } from '../../core/store';
 import type { MessageRecord } from '../../core/types';
 import { LatestOnly } from './latest-only';
 import { isSingleEmoji, messageAlign, sameRun, showAvatar, showUsername, removeAvatar } from './message-layout';
+import { rowParts } from './row-parts';
 import { anchorCorrection, pickAnchor } from './scroll-anchor';
 import { toggleOne, toggleSelection } from './selection';
 
@@ -101,5 +103,17 @@ describe('message placement and runs', () => {
     ['a sticker type', '😀', 'msgSticker', false],
   ])('single emoji: %s', (_, text, type, expected) => {
     expect(isSingleEmoji(type, text)).toBe(expected);
+  });
+});
+
+describe('row parts', () => {
+  it('are worked out once for a stored record, and again for the record an edit stores', () => {
+    commit('setGroupMessage', { id: 3, to: 90, type: 'msgImage', data: JSON.stringify({ width: 10, desc: 'first' }) });
+    const before = store.messages[90][3];
+    expect(rowParts(before)).toBe(rowParts(store.messages[90][3]));
+    expect(rowParts(before)).toMatchObject({ desc: 'first', data: { width: 10 } });
+    commit('setGroupMessage', { id: 3, to: 90, data: JSON.stringify({ width: 20, desc: 'second' }) });
+    expect(rowParts(store.messages[90][3])).toMatchObject({ desc: 'second', data: { width: 20 } });
+    expect(rowParts(before).desc).toBe('first');
   });
 });
