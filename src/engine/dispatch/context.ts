@@ -1,7 +1,8 @@
 // What every handler of the dispatcher works with.
 import { AuthManager } from '../../core/auth-manager';
 import type { MessageRecord } from '../../core/types';
-import type { Links } from './links';
+import type { LateLinks } from '../late-links';
+import type { DispatchLinks } from './links';
 import type { MessageUpdateQueue } from './message-update-queue';
 import type { IncomingPayload } from './payload';
 
@@ -9,7 +10,7 @@ import type { IncomingPayload } from './payload';
 export type PayloadHandler = (payload: IncomingPayload, topic: string) => boolean | void;
 
 export interface DispatchContext {
-  links: Links;
+  links: LateLinks<DispatchLinks>;
   updates: MessageUpdateQueue;
   /** The conversation a payload belongs to, from its `to` or its topic. */
   conversationOf(payload: IncomingPayload, topic: string): number | undefined;

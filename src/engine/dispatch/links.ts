@@ -31,25 +31,3 @@ export interface DispatchLinks {
     endCurrentCall(): void;
   };
 }
-
-export type LinkName = keyof DispatchLinks;
-
-export class MissingLinkError extends Error {
-  constructor(name: LinkName) {
-    super(`ServiceManager: "${name}" was not wired at start-up`);
-  }
-}
-
-export class Links {
-  private readonly provided: Partial<DispatchLinks> = {};
-
-  set(links: Partial<DispatchLinks>): void {
-    Object.assign(this.provided, links);
-  }
-
-  get<K extends LinkName>(name: K): DispatchLinks[K] {
-    const link = this.provided[name];
-    if (!link) throw new MissingLinkError(name);
-    return link;
-  }
-}

@@ -3,7 +3,7 @@ import { bus } from '../../core/bus';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import type { DispatchLinks } from './links';
-import { MissingLinkError } from './links';
+import { MissingLinkError } from '../late-links';
 import type { IncomingPayload } from './payload';
 import { RequestService } from './request-service';
 import { DispatchService } from './service-manager';

@@ -1,10 +1,11 @@
 // ServiceManager: the dispatcher the incoming road asks first about every payload, and the request
 // service through which group operations go out and get their answers.
 import { logger } from '../../core/logger';
+import { LateLinks } from '../late-links';
 import { MqttManager } from '../mqtt/mqtt-manager';
 import type { DispatchContext, PayloadHandler } from './context';
 import { groupEventHandlers } from './group-events';
-import { Links, type DispatchLinks } from './links';
+import type { DispatchLinks } from './links';
 import { messageHandlers } from './message-events';
 import { MessageUpdateQueue } from './message-update-queue';
 import { isPayloadObject, type IncomingPayload } from './payload';
@@ -18,7 +19,7 @@ function segment(topic: string, index: number): number | undefined {
 }
 
 export class DispatchService {
-  readonly links = new Links();
+  readonly links = new LateLinks<DispatchLinks>('ServiceManager');
   readonly updates = new MessageUpdateQueue();
   readonly availableService: Readonly<Record<string, PayloadHandler>>;
 
