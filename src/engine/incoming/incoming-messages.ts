@@ -4,12 +4,13 @@ import type { CancelTokenSource } from 'axios';
 import { AuthManager } from '../../core/auth-manager';
 import { bus } from '../../core/bus';
 import { commit, store } from '../../core/store';
-import type { AuthRecord, MessageRecord, MessageSender } from '../../core/types';
+import type { MessageRecord, MessageSender } from '../../core/types';
 import { safeJsonParse } from '../../core/utils';
 import { historyCount, isNumericId, type HistoryDirection, type HistoryPage, type HistorySource } from './history';
 import { normalizeMessage } from './normalize-message';
 import { isPayloadObject, type IncomingPayload } from '../dispatch/payload';
 import { LateLinks } from '../late-links';
+import { ownSender } from '../messages/own-sender';
 import type { MqttArrival } from '../mqtt/mqtt-manager';
 import { applySyncCommand } from './sync-commands';
 import { badgeAfterArrival } from './unread-count';
@@ -24,10 +25,6 @@ export interface IncomingLinks {
   receipts: { sendSeen(ref: { to: number; id?: number }): Promise<unknown> };
   mqtt: { subscribeToMessage(message: Pick<MessageRecord, 'to' | 'id'>): void };
   history: HistorySource;
-}
-
-function ownSender(account: Readonly<AuthRecord>): MessageSender {
-  return { id: account.userId, name: account.nickname || account.mobile, user: account.username };
 }
 
 /** The payload behind an "s/..." envelope; the envelope's topic stays the one to read. */

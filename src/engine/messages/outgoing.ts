@@ -4,11 +4,12 @@ import { AuthManager } from '../../core/auth-manager';
 import { parseMessageData } from '../../core/filters';
 import { t } from '../../core/i18n';
 import { commit, store } from '../../core/store';
-import type { DeviceSession, GroupRecord, MessageRecord, MessageSender } from '../../core/types';
+import type { DeviceSession, GroupRecord, MessageRecord } from '../../core/types';
 import { randomHex } from '../../core/utils';
 import type { Publisher, QoS } from '../mqtt/transport';
 import { conversationTopic } from './conversation-topic';
 import { waitForEcho } from './echo-wait';
+import { ownSender } from './own-sender';
 import { textPieces } from './text-pieces';
 
 /** A message or command on its way out; `data` is text for messages and may be a value for commands. */
@@ -43,12 +44,6 @@ export interface OpenGraphSource {
 function browserNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
   else setTimeout(callback, 16);
-}
-
-function ownSender(): MessageSender | undefined {
-  const auth = AuthManager.current();
-  if (!auth) return undefined;
-  return { id: auth.userId, name: auth.nickname || auth.mobile, user: auth.username };
 }
 
 export class OutgoingMessages {
@@ -95,7 +90,8 @@ export class OutgoingMessages {
 
   addMessage(message: OutgoingMessage, returnLocal = false): OutgoingMessage | MessageRecord | undefined {
     message.identifier = this.newIdentifier(message.to);
-    const from = ownSender();
+    const auth = AuthManager.current();
+    const from = auth && ownSender(auth);
     let local: MessageRecord | undefined;
     if (from) {
       local = { ...message, id: -this.messageCounter, time: this.now(), from } as MessageRecord;
