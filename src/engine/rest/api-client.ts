@@ -10,12 +10,11 @@ import { chunks, randomHex } from '../../core/utils/data';
 import { buildExtraUrl } from '../../core/utils/links';
 import { normalisePhone } from '../../core/utils/phone';
 import { currentLocale } from '../../core/i18n';
-import { failureStatus } from './api-failure';
 import { loadAxios } from './http-library';
 import type { ApiAnswer, GalleryPage, IdentifierLookup, StickerPacks, StickerSetSummary, UploadSign } from './api-types';
 import { EncryptionWorkerClient, type WorkerChannel } from './encryption-worker-client';
 import { invoke, type InvokeEnvironment, type InvokeOptions } from './invoke';
-import { LOADER_TIMEOUT_MS, RETRY_DELAY_MS, readField, retryLoader, wait, type FinalResults } from './loader-retry';
+import { LOADER_TIMEOUT_MS, RETRY_DELAY_MS, readField, retryLoader, type FinalResults } from './loader-retry';
 import type { Params } from './request-rules';
 
 const STICKER_NAMES_PER_REQUEST = 30;
@@ -276,28 +275,24 @@ export class ApiClient {
    * The packs of the given names, 30 names per request, all requests at once; packs are joined in
    * the order the answers arrive. The first failing request decides for the whole call.
    */
-  async getStickerItems(names: string[]): Promise<StickerPacks | undefined> {
-    if (names.length === 0) return undefined;
-    const finals = new Set([400, 403, 404, 500]);
-    for (;;) {
-      const packs: StickerPacks = [];
-      const requests = [...chunks(names, STICKER_NAMES_PER_REQUEST)].map(async (slice) => {
-        const answer = await this.load<ApiAnswer<{ stickers?: StickerPacks }>>('user/stickerInfo', {
-          method: 'POST',
-          data: { names: slice },
+  getStickerItems(names: string[]): Promise<StickerPacks | undefined> {
+    if (names.length === 0) return Promise.resolve(undefined);
+    return this.retry(
+      async () => {
+        const packs: StickerPacks = [];
+        const requests = [...chunks(names, STICKER_NAMES_PER_REQUEST)].map(async (slice) => {
+          const answer = await this.load<ApiAnswer<{ stickers?: StickerPacks }>>('user/stickerInfo', {
+            method: 'POST',
+            data: { names: slice },
+          });
+          const stickers = answer?.data?.stickers;
+          if (Array.isArray(stickers)) packs.push(...stickers);
         });
-        const stickers = answer?.data?.stickers;
-        if (Array.isArray(stickers)) packs.push(...stickers);
-      });
-      try {
         await Promise.all(requests);
         return packs;
-      } catch (failure) {
-        const status = failureStatus(failure);
-        if (status !== undefined && finals.has(status)) return undefined;
-        await wait(this.retryDelayMs);
-      }
-    }
+      },
+      { 400: () => undefined, 403: () => undefined, 404: () => undefined, 500: () => undefined },
+    );
   }
 
   orderStickers(names: string[]): Promise<ApiAnswer | undefined> {

@@ -10,7 +10,7 @@ export const LOADER_TIMEOUT_MS = 60_000;
 /** What a final status ends the operation with (it may also throw to reject). */
 export type FinalResults<T> = Partial<Record<number, () => T>>;
 
-export const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 function isCancelled(source: CancelTokenSource | undefined): boolean {
   return source?.token.reason !== undefined;
