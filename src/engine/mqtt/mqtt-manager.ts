@@ -11,7 +11,7 @@ import type { MessageRecord } from '../../core/types';
 import { DUPLICATE_WINDOW_KEY, windowUuid } from '../../core/window-identity';
 import { messageTopic } from './message-topics';
 import { SubscriptionQueue } from './subscription-queue';
-import type { MqttFailure, MqttTransport, QoS, TransportFactory } from './transport';
+import { LOSS_REQUESTED, type MqttFailure, type MqttTransport, type QoS, type TransportFactory } from './transport';
 
 export const KEEP_ALIVE_SECONDS = 20;
 export const RETRY_DELAY_MS = 1000;
@@ -180,7 +180,7 @@ export class MqttConnection {
   onConnectionLost(failure: MqttFailure): void {
     logger('info', 'mqtt', 'Lost', failure);
     this.mqttConnected = false;
-    if (failure.code === 0) return;
+    if (failure.code === LOSS_REQUESTED) return;
     this.scheduleRetry();
   }
 
