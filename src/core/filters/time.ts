@@ -21,17 +21,37 @@ function validTime(ms: number | undefined): ms is number {
 }
 
 // building a formatter costs far more than using one, and every row and message asks for one
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
 
-function format(ms: number, options: Intl.DateTimeFormatOptions): string {
-  const locale = intlDateLocale();
-  const key = `${locale} ${JSON.stringify(options)}`;
-  let formatter = formatters.get(key);
+function kept<F extends Intl.DateTimeFormat | Intl.NumberFormat>(key: string, make: () => F): F {
+  let formatter = formatters.get(key) as F | undefined;
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, options);
+    formatter = make();
     formatters.set(key, formatter);
   }
-  return formatter.format(new Date(ms));
+  return formatter;
+}
+
+const dateStyles = {
+  clock: { hour: '2-digit', minute: '2-digit', hour12: false },
+  weekday: { weekday: 'short' },
+  shortDate: { year: 'numeric', month: '2-digit', day: '2-digit' },
+  longDate: { year: 'numeric', month: 'long', day: 'numeric' },
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+const numberStyles = {
+  megabytes: { maximumFractionDigits: 2 },
+  compact: { notation: 'compact', maximumFractionDigits: 1 },
+} satisfies Record<string, Intl.NumberFormatOptions>;
+
+function format(ms: number, style: keyof typeof dateStyles): string {
+  const locale = intlDateLocale();
+  return kept(`date ${locale} ${style}`, () => new Intl.DateTimeFormat(locale, dateStyles[style])).format(new Date(ms));
+}
+
+function formatNumber(value: number, style: keyof typeof numberStyles): string {
+  const locale = numberLocale();
+  return kept(`number ${locale} ${style}`, () => new Intl.NumberFormat(locale, numberStyles[style])).format(value);
 }
 
 function startOfDay(ms: number): number {
@@ -47,7 +67,7 @@ export function daysAgo(ms: number, nowMs = Date.now()): number {
 
 /** A message footer's time: hours and minutes. */
 export function msgTime(ms: number | undefined): string {
-  return validTime(ms) ? format(ms, { hour: '2-digit', minute: '2-digit', hour12: false }) : '';
+  return validTime(ms) ? format(ms, 'clock') : '';
 }
 
 /** A conversation row's time: the time today, the weekday within a week, else the date. */
@@ -55,8 +75,8 @@ export function lastMessageTime(ms: number | undefined, nowMs = Date.now()): str
   if (!validTime(ms)) return '';
   const days = daysAgo(ms, nowMs);
   if (days <= 0) return msgTime(ms);
-  if (days < 7) return format(ms, { weekday: 'short' });
-  return format(ms, { year: 'numeric', month: '2-digit', day: '2-digit' });
+  if (days < 7) return format(ms, 'weekday');
+  return format(ms, 'shortDate');
 }
 
 /** A date divider's label: today, yesterday, or the date with its month name. */
@@ -65,7 +85,7 @@ export function timeScope(ms: number | undefined, nowMs = Date.now()): string {
   const days = daysAgo(ms, nowMs);
   if (days === 0) return t('today');
   if (days === 1) return t('yesterday');
-  return format(ms, { year: 'numeric', month: 'long', day: 'numeric' });
+  return format(ms, 'longDate');
 }
 
 /** A duration as minutes and seconds. */
@@ -77,13 +97,13 @@ export function secToMin(seconds: number | undefined): string {
 /** A size in megabytes with at most two decimals. */
 export function byteToMb(bytes: number | undefined): string {
   const mb = (Number(bytes) || 0) / 1_048_576;
-  return `${new Intl.NumberFormat(numberLocale(), { maximumFractionDigits: 2 }).format(mb)} MB`;
+  return `${formatNumber(mb, 'megabytes')} MB`;
 }
 
 /** A compact count, such as 1.2K views. */
 export function formatShortNumber(value: number | undefined): string {
   const number = Number(value) || 0;
-  return new Intl.NumberFormat(numberLocale(), { notation: 'compact', maximumFractionDigits: 1 }).format(number);
+  return formatNumber(number, 'compact');
 }
 
 /** A last-seen value: seconds or milliseconds since the epoch, as a number or a text. */
