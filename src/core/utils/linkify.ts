@@ -1,5 +1,6 @@
 // Web addresses in text. A link made here always has an http or https address: one written
 // without a scheme gets "http://", so no other scheme can ride in on a host-like text.
+import { escapeAttribute } from '../filters/html';
 
 const hostChars = 'A-Za-z0-9\\-@:%._+~#=\\u0600-\\u06FF';
 const pathChars = 'A-Za-z0-9\\-@%_+.~#?/=,()\\[\\]\\u0600-\\u06FF\\u200C';
@@ -14,19 +15,15 @@ export function linkHref(address: string): string {
   return /^https?:\/\//i.test(address) ? address : `http://${address}`;
 }
 
-function escape(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 /** Plain text as HTML, each web address a link; everything else stays text. */
 export function linkify(text: string): string {
   let html = '';
   let at = 0;
   for (const found of text.matchAll(linkPattern)) {
     const match = found[0];
-    html += escape(text.slice(at, found.index));
-    html += `<a href="${escape(linkHref(match))}" target="_blank" rel="noopener noreferrer">${escape(match)}</a>`;
+    html += escapeAttribute(text.slice(at, found.index));
+    html += `<a href="${escapeAttribute(linkHref(match))}" target="_blank" rel="noopener noreferrer">${escapeAttribute(match)}</a>`;
     at = found.index + match.length;
   }
-  return html + escape(text.slice(at));
+  return html + escapeAttribute(text.slice(at));
 }
