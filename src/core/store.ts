@@ -6,8 +6,8 @@ import { createPinia, defineStore, type Pinia } from 'pinia';
 import { bus } from './bus';
 import { setDateLocale } from './date-locale';
 import { deferred } from './deferred';
-import { currentRoutePath, navigateTo } from './navigation';
-import { builtInContacts, initialState, type ConversationMessages, type GroupMap, type StoreState } from './store-state';
+import { navigateTo } from './navigation';
+import { builtInContactIds, builtInContacts, initialState, type ConversationMessages, type GroupMap, type StoreState } from './store-state';
 import { tableOf, VersionedTable } from './versioned-table';
 import type {
   AuthRecord,
@@ -100,7 +100,7 @@ export const useStore = defineStore('store', {
         const group = this.groups[Number(key)];
         if (!group || group.type !== 'private' || !group.opposite_id) continue;
         const contact = this.contacts[group.opposite_id];
-        if (!contact || [1, 2, 3].includes(contact.id)) continue;
+        if (!contact || builtInContactIds.includes(contact.id)) continue;
         const differs =
           group.avatars && contact.avatars
             ? group.avatars['512'] !== contact.avatars['512']
@@ -385,5 +385,3 @@ export const store: Store = useStore(pinia);
 export function commit<K extends MutationName>(name: K, ...arg: MutationArg<K>): void {
   (store[name] as (...a: MutationArg<K>) => void)(...arg);
 }
-
-export { currentRoutePath };
