@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { loadEmojiTable } from '../utils/emoji';
 import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, messageTextHtml, pastedTextHtml, profileDescriptionHtml } from './chains';
 import { miniMessage } from './messages';
-import { allowedAttributes, allowedTags, loadSanitizer, sanitizerLoaded } from './sanitize';
+import { loadSanitizer, sanitizerLoaded } from './sanitize';
+import { allowedAttributes, allowedTags } from './sanitize-rules';
 
 const fragments = [
   '<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '<a href="javascript:alert(1)">', '</a>', '"', "'", '`', '\n',

@@ -16,5 +16,5 @@ export { canMuteGroup, canPin, contactName, findContact, groupBadge, groupName, 
 export { groupStatus, messageStatus, userStatus, type MessageStatus } from './status';
 export { converHtmlToValidHalvoTags, convertHalvoTag, removeHalvoTags, replacePersianDigits } from './tags';
 export { byteToMb, formatShortNumber, lastMessageTime, localDigits, msgTime, relativeTime, secToMin, timeScope } from './time';
-export { sanitizeHtml, allowedTags, allowedAttributes, loadSanitizer } from './sanitize';
+export { sanitizeHtml, loadSanitizer } from './sanitize';
 export { clearMemoizeeCache } from './memo';

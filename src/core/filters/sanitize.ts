@@ -6,8 +6,6 @@ import { escapeAttribute, htmlEntities } from './html';
 import { awaitPart } from './pending-parts';
 import type { Purify } from './purifier';
 
-export { allowedAttributes, allowedHref, allowedTags, filterClasses } from './sanitize-rules';
-
 /** undefined until loaded; null where there is no DOM to sanitise in. */
 let purify: Purify | null | undefined;
 
