@@ -52,9 +52,7 @@ export const { testPasscode, unlock, addPasscode, removePasscode, lock } = passc
 
 /** Restores every slice and starts saving them; settles `restored` and `databaseReady`. */
 export function startPersistence(): void {
-  store.$onAction(({ name, after }) => {
-    if (name === 'setPassCode') after(() => passcodeKeys.keepOnlyFor(store.passcode));
-  });
+  passcodeKeys.follow(store);
   installPersistence(store, persisters).done.then(() => restored.resolve());
   DatabaseUtils.getOpenDatabase().then(
     () => databaseReady.resolve(),

@@ -1,6 +1,7 @@
 // While unlocked, the key derived from the passcode is kept beside it, so a save does not run
 // the slow derivation again. It is handed out only for the very passcode it was derived from and
 // is dropped as soon as the store's passcode changes.
+import type { Store } from '../store';
 import { derivePasscodeKey, sameSalt, type PasscodeKey } from './passcode-crypto';
 
 interface Held {
@@ -31,8 +32,15 @@ export class PasscodeKeys {
   }
 
   /** Drops the key unless it belongs to `passcode` (the store's passcode after a change). */
-  keepOnlyFor(passcode: string | undefined): void {
+  private keepOnlyFor(passcode: string | undefined): void {
     if (this.held && this.held.passcode !== passcode) this.held = undefined;
+  }
+
+  /** Drops the key whenever the store's passcode changes to another; returns the stop. */
+  follow(store: Store): () => void {
+    return store.$onAction(({ name, after }) => {
+      if (name === 'setPassCode') after(() => this.keepOnlyFor(store.passcode));
+    });
   }
 
   private keep(passcode: string, key: Promise<PasscodeKey>): Promise<PasscodeKey> {

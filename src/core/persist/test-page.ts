@@ -35,9 +35,7 @@ export async function openTestPage(storage = new MemoryStorage(), fresh = true):
   const account = accountSlice({ store, storage, box: browserSecretBox(), keys, routePath: () => route.path });
   const companion = companionSlice();
   const ops = passcodeOperations({ store, account, companion, keys, navigate: (path) => navigations.push(path) });
-  const stopWatch = store.$onAction(({ name, after }) => {
-    if (name === 'setPassCode') after(() => keys.keepOnlyFor(store.passcode));
-  });
+  const stopWatch = keys.follow(store);
   const persistence = installPersistence(store, [account, companion]);
   await persistence.done;
   const page: TestPage = {
