@@ -2,7 +2,7 @@
 // the value its placeholder takes and a fresh web token.
 import type { LocationQuery } from 'vue-router';
 import { buildExtraUrl } from '../../../core/utils/links';
-import { HAND_OVER_COOKIE } from '../router/guard-tests';
+import { cookieValues, HAND_OVER_COOKIE } from '../router/guard-tests';
 
 type TemplateName = 'addFoundUrl' | 'serviceMarketUrl' | 'serviceDetailUrl' | 'stickerMarketUrl' | 'stickerDetailUrl';
 
@@ -45,11 +45,7 @@ export function redirectAddress(request: RedirectRequest, webToken: string): str
 
 /** Reads the hand-over token left by the opening window and removes it at once. */
 export function takeHandOverToken(doc: Pick<Document, 'cookie'>): string | undefined {
-  let token: string | undefined;
-  for (const part of doc.cookie.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === HAND_OVER_COOKIE) token = part.slice(at + 1).trim();
-  }
+  const token = cookieValues(doc.cookie, HAND_OVER_COOKIE).at(-1);
   if (token === undefined) return undefined;
   doc.cookie = `${HAND_OVER_COOKIE}=; SameSite=Strict; Path=/; Max-Age=0`;
   try {

@@ -15,11 +15,16 @@ function pageStorage(): Storage | undefined {
   }
 }
 
-export function hasCookie(cookieText: string, name: string): boolean {
-  return cookieText.split(';').some((part) => {
+/** The values of every cookie of that name in a `document.cookie` text, in its order. */
+export function cookieValues(cookieText: string, name: string): string[] {
+  return cookieText.split(';').flatMap((part) => {
     const at = part.indexOf('=');
-    return at > 0 && part.slice(0, at).trim() === name && part.slice(at + 1).trim() !== '';
+    return at > 0 && part.slice(0, at).trim() === name ? [part.slice(at + 1).trim()] : [];
   });
+}
+
+export function hasCookie(cookieText: string, name: string): boolean {
+  return cookieValues(cookieText, name).some((value) => value !== '');
 }
 
 export function currentGuardTests(): GuardTests {
