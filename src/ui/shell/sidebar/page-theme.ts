@@ -33,12 +33,8 @@ export function setSheet(doc: Document, name: SheetName, on: boolean): void {
   doc.head.appendChild(link);
 }
 
-export function setThemeColour(doc: Document, colour: string | undefined): void {
+export function setThemeColour(doc: Document, colour: string): void {
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (colour === undefined) {
-    meta?.remove();
-    return;
-  }
   if (!meta) {
     meta = doc.createElement('meta');
     meta.name = 'theme-color';
