@@ -80,13 +80,10 @@ export class ContactsManagerService {
     return store.contacts;
   }
 
+  /** One presence subscription per contact; `sub` leaves out the own account. */
   autoSub(): void {
-    for (const key of Object.keys(store.contacts)) {
-      const account = AuthManager.current();
-      if (!account) return;
-      const id = Number(key);
-      if (id !== account.userId) this.sub(id);
-    }
+    if (!AuthManager.current()) return;
+    for (const key of Object.keys(store.contacts)) this.sub(Number(key));
   }
 
   sub(id: number): void {
