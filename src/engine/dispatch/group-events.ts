@@ -73,20 +73,18 @@ export function groupEventHandlers(ctx: DispatchContext): Record<string, Payload
       const groupId = payload.to;
       if (typeof groupId !== 'number') return true;
       const own = ownUserId();
-      let ownAmong = false;
-      for (const user of userList(payload)) {
-        if (user.id === own) {
-          ownAmong = true;
-          ownJoin(ctx, payload, groupId).catch(() => undefined);
-          continue;
+      const joined = userList(payload);
+      const group = store.groups[groupId];
+      if (group) {
+        // the new members go into the record with one commit, however many joined
+        const users = [...(group.users ?? [])];
+        for (const user of joined) {
+          if (user.id !== own && !users.some((m) => m.id === user.id)) users.push(memberFor(user));
         }
-        const group = store.groups[groupId];
-        if (!group) continue;
-        const users = group.users ?? [];
-        if (users.some((m) => m.id === user.id)) continue;
-        commit('setGroup', { ...group, users: [...users, memberFor(user)] });
+        if (users.length > (group.users?.length ?? 0)) commit('setGroup', { ...group, users });
       }
-      if (!ownAmong) append(ctx, payload);
+      if (joined.some((user) => user.id === own)) ownJoin(ctx, payload, groupId).catch(() => undefined);
+      else append(ctx, payload);
       return true;
     },
 
