@@ -4,7 +4,7 @@
 // `overflow-anchor: none`, so the browser's own anchoring does not act twice.)
 import { logger } from '../../core/logger';
 
-export const ROW_ATTRIBUTE = 'data-row-id';
+const ROW_ATTRIBUTE = 'data-row-id';
 
 export interface RowBox {
   id: string;
@@ -36,7 +36,7 @@ function rowBoxes(scroller: HTMLElement): RowBox[] {
   });
 }
 
-function findRow(scroller: HTMLElement, id: string): HTMLElement | null {
+export function findRow(scroller: HTMLElement, id: string): HTMLElement | null {
   return scroller.querySelector<HTMLElement>(`[${ROW_ATTRIBUTE}="${CSS.escape(id)}"]`);
 }
 

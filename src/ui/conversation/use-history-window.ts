@@ -26,7 +26,7 @@ import {
   type ScrollMetrics,
 } from './history-window';
 import { LatestOnly } from './latest-only';
-import { ROW_ATTRIBUTE, saveAndRestoreScroll } from './scroll-anchor';
+import { findRow, saveAndRestoreScroll } from './scroll-anchor';
 
 const TAG = 'session';
 
@@ -149,7 +149,7 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
   }
 
   function rowElement(id: number): HTMLElement | null {
-    return o.scroller.value?.querySelector<HTMLElement>(`[${ROW_ATTRIBUTE}="${id}"]`) ?? null;
+    return o.scroller.value ? findRow(o.scroller.value, String(id)) : null;
   }
 
   function failedCopies(): MessageRecord[] {
