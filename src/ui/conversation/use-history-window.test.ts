@@ -92,3 +92,17 @@ describe('jumps', () => {
     expect(window.forceLoading.value).toBe(false);
   });
 });
+
+describe('the shown list', () => {
+  it('stays the same list while other conversations change, and follows a change of its own', async () => {
+    vi.spyOn(MessageManager, 'getHistory').mockResolvedValue(page([20, 21]));
+    const { window } = mountWindow();
+    await window.jumpToId(20, true);
+    const shown = window.arrayMessages.value;
+    commit('setGroupMessage', { ...m(5), to: 71 });
+    commit('setGroupSessionData', { groupId: 71, key: 'loadMoreEnded', value: true });
+    expect(window.arrayMessages.value).toBe(shown);
+    commit('setGroupMessage', m(22));
+    expect(window.arrayMessages.value.map((x) => x.id)).toEqual([20, 21, 22]);
+  });
+});

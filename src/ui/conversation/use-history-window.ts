@@ -52,7 +52,10 @@ function metrics(el: HTMLElement): ScrollMetrics {
 export function useHistoryWindow(o: HistoryWindowOptions) {
   const groupId = (): number => o.group().groupId;
   const sessionState = computed(() => store.session_states.find((s) => s.groupId === groupId()));
-  const arrayMessages = computed(() => shownMessages(store.messages[groupId()], sessionState.value));
+  // the conversation's own map keeps its identity while other conversations change, so the shown
+  // list, and with it every row of this view, is worked out again only when this one changes
+  const storedMessages = computed(() => store.messages[groupId()]);
+  const arrayMessages = computed(() => shownMessages(storedMessages.value, sessionState.value));
 
   const forceLoading = ref(false);
   const unreadFrom = ref<number>();
