@@ -1,24 +1,17 @@
 import { test, expect, type Page } from '@playwright/test';
+import { signInThroughApi } from './support/api-sign-in';
 import { startDevservice, type RunningDevservice } from './support/devservice';
 
 const PRIVATE_CHAT = 500;
 const GROUP = 501;
 
-/** Opens the client, signs in through the API with the seeded code and loads the conversations. */
+/** Signs in through the API and loads the conversations. */
 async function signedIn(page: Page, service: RunningDevservice, mobile: string, code: string): Promise<void> {
-  await page.goto(`${service.url}/?test=1#/`);
-  await page.waitForFunction(() => window.__halvo !== undefined);
-  await page.evaluate(
-    async ({ mobile, code }) => {
-      const { api } = window.__halvo!;
-      const engine = await window.__halvo!.loadEngine();
-      await api.getVerifyCode(mobile);
-      await api.registerUser({ mobile, verification_code: code });
-      engine.SendQueue.start();
-      await Promise.all([engine.GroupsManager.load(), engine.ContactsManager.load()]);
-    },
-    { mobile, code },
-  );
+  await signInThroughApi(page, service, mobile, code);
+  await page.evaluate(async () => {
+    const { engine } = window.__halvo!;
+    await Promise.all([engine.GroupsManager.load(), engine.ContactsManager.load()]);
+  });
 }
 
 test('a live message from Reza reaches Sara\'s conversation, and a member count comes after subscribing', async ({ browser }) => {

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { signInThroughApi } from './support/api-sign-in';
 import { startDevservice, type RunningDevservice } from './support/devservice';
 
 const PRIVATE_CHAT = 500;
@@ -14,27 +15,19 @@ declare global {
   }
 }
 
-/** Opens the client, signs in through the API with the seeded code and connects to the broker. */
+/** Signs in through the API, records what arrives and connects to the broker. */
 async function signedIn(page: Page, service: RunningDevservice, mobile: string, code: string, query = '?test=1'): Promise<void> {
-  await page.goto(`${service.url}/${query}#/`);
-  await page.waitForFunction(() => window.__halvo !== undefined);
-  await page.evaluate(
-    async ({ mobile, code, chat }) => {
-      const { api } = window.__halvo!;
-      const engine = await window.__halvo!.loadEngine();
-      await api.getVerifyCode(mobile);
-      await api.registerUser({ mobile, verification_code: code });
-      const own = window.__halvo!.store.auth!.userId;
-      engine.commit('setGroup', { groupId: chat, type: 'private', opposite_id: own === 1001 ? 1002 : 1001 });
-      window.__arrivals = [];
-      engine.MqttManager.addArrivalHandler((m) => {
-        window.__arrivals!.push({ topic: m.topic, payload: JSON.parse(m.payload) as Record<string, unknown> });
-      });
-      engine.SendQueue.start();
-      await engine.MqttManager.connect();
-    },
-    { mobile, code, chat: PRIVATE_CHAT },
-  );
+  await signInThroughApi(page, service, mobile, code, query);
+  await page.evaluate(async (chat) => {
+    const { engine, store } = window.__halvo!;
+    const own = store.auth!.userId;
+    engine.commit('setGroup', { groupId: chat, type: 'private', opposite_id: own === 1001 ? 1002 : 1001 });
+    window.__arrivals = [];
+    engine.MqttManager.addArrivalHandler((m) => {
+      window.__arrivals!.push({ topic: m.topic, payload: JSON.parse(m.payload) as Record<string, unknown> });
+    });
+    await engine.MqttManager.connect();
+  }, PRIVATE_CHAT);
 }
 
 function arrivals(page: Page): Promise<Arrival[]> {

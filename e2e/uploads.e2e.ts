@@ -1,5 +1,6 @@
 // Files sent from a signed-in page through the local upload service and broker.
 import { test, expect, type Page } from '@playwright/test';
+import { signInThroughApi } from './support/api-sign-in';
 import { startDevservice, type RunningDevservice } from './support/devservice';
 
 const GROUP = 501;
@@ -17,27 +18,20 @@ test.afterEach(async () => {
   service = undefined;
 });
 
+/** Signs in through the API, records the types that arrive and connects to the broker. */
 async function signedIn(page: Page, running: RunningDevservice, mobile: string, code: string): Promise<void> {
-  await page.goto(`${running.url}/?test=1#/`);
-  await page.waitForFunction(() => window.__halvo !== undefined);
-  await page.evaluate(
-    async ({ mobile, code, group }) => {
-      const { api } = window.__halvo!;
-      const engine = await window.__halvo!.loadEngine();
-      await api.getVerifyCode(mobile);
-      await api.registerUser({ mobile, verification_code: code });
-      engine.commit('setGroup', { groupId: group, type: 'group' });
-      engine.commit('createEmptyGroupMessages', group);
-      window.__arrivedTypes = [];
-      engine.MqttManager.addArrivalHandler((m) => {
-        const payload = JSON.parse(m.payload) as { type?: string; from?: { id?: number } };
-        if (payload.type) window.__arrivedTypes!.push(`${payload.type}:${payload.from?.id ?? ''}`);
-      });
-      engine.SendQueue.start();
-      await engine.MqttManager.connect();
-    },
-    { mobile, code, group: GROUP },
-  );
+  await signInThroughApi(page, running, mobile, code);
+  await page.evaluate(async (group) => {
+    const { engine } = window.__halvo!;
+    engine.commit('setGroup', { groupId: group, type: 'group' });
+    engine.commit('createEmptyGroupMessages', group);
+    window.__arrivedTypes = [];
+    engine.MqttManager.addArrivalHandler((m) => {
+      const payload = JSON.parse(m.payload) as { type?: string; from?: { id?: number } };
+      if (payload.type) window.__arrivedTypes!.push(`${payload.type}:${payload.from?.id ?? ''}`);
+    });
+    await engine.MqttManager.connect();
+  }, GROUP);
 }
 
 /** Builds files in the page: noisy PNG pictures, a PDF-like file, a short noisy video. */
