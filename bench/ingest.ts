@@ -5,8 +5,8 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { PublishRequest } from '../devservice/control-client';
 import { startDevservice, type RunningDevservice } from '../e2e/support/devservice';
-import { openSignedIn } from '../e2e/support/signed-in';
 import { newContext } from './support/browser';
+import { openSaraList } from './support/open-list';
 import { figure, median, target } from './support/report';
 import { groups, MINA, REZA, SARA, seedWith } from './support/seed';
 
@@ -113,9 +113,7 @@ export async function ingestBench(browser: Browser): Promise<void> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await openSignedIn(page, service, SARA);
-    await page.waitForFunction((n) => Object.keys(window.__halvo?.store.groups ?? {}).length >= n, CONVERSATIONS, { timeout: 30_000 });
-    await page.locator('.conversations__row').first().waitFor();
+    await openSaraList(page, service, CONVERSATIONS);
     await connectBare(page, service);
     const app: number[] = [];
     const bare: number[] = [];

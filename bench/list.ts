@@ -2,8 +2,8 @@
 // the incoming road and the redraw of the list, and how many rows the list keeps in the DOM.
 import type { Browser, Page } from 'playwright-core';
 import { startDevservice } from '../e2e/support/devservice';
-import { openSignedIn } from '../e2e/support/signed-in';
 import { newContext } from './support/browser';
+import { openSaraList } from './support/open-list';
 import { figure, median, target } from './support/report';
 import { groups, REZA, SARA, seedWith } from './support/seed';
 
@@ -86,9 +86,7 @@ export async function listBench(browser: Browser): Promise<void> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await openSignedIn(page, service, SARA);
-    await page.waitForFunction((n) => Object.keys(window.__halvo?.store.groups ?? {}).length >= n, REAL, { timeout: 30_000 });
-    await page.locator('.conversations__row').first().waitFor();
+    await openSaraList(page, service, REAL);
     const samples: Record<number, Sample[]> = { [REAL]: [], [LARGE]: [] };
     let offset = 0;
     for (let cycle = 0; cycle < CYCLES; cycle++) {

@@ -3,8 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import type { PublishRequest } from '../devservice/control-client';
 import { startDevservice, type RunningDevservice } from '../e2e/support/devservice';
-import { openSignedIn } from '../e2e/support/signed-in';
 import { newContext } from './support/browser';
+import { openSaraList } from './support/open-list';
 import { figure, target } from './support/report';
 import { groups, REZA, SARA, seedWith } from './support/seed';
 
@@ -49,8 +49,7 @@ export function memoryBench(minutes: number): (browser: Browser) => Promise<void
     const context = await newContext(browser);
     try {
       const page = await context.newPage();
-      await openSignedIn(page, service, SARA);
-      await page.waitForFunction((n) => Object.keys(window.__halvo?.store.groups ?? {}).length >= n, CONVERSATIONS, { timeout: 30_000 });
+      await openSaraList(page, service, CONVERSATIONS);
       await traffic(service, 0, 60);
       const first = await usedHeap(page);
       figure(BENCH, 'heap after 1 minute', first / 1048576, 'MB');
