@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { store } from '../../core/store';
+import { commit, store } from '../../core/store';
 import { Uploads, uploadPercent } from './upload-manager';
 
 const sign = { url: 'http://127.0.0.1:1/upload/abc', key: 'file' };
@@ -45,12 +45,14 @@ describe('upload progress', () => {
 
 describe('upload answers', () => {
   it('posts one multipart field named by the sign, without API headers, and gives the data as JSON text', async () => {
+    // signed in, so that a request built like an API call would carry the token
+    commit('setAuth', { userId: 7, token: 'a'.repeat(32) });
     const { adapter, seen } = answering('{"status":"ok","data":{"id":"f1","type":"image"}}');
     const result = await uploadsWith(adapter).upload(new Blob(['png']), sign);
     expect(result).toBe('{"id":"f1","type":"image"}');
     expect(seen[0].data).toBeInstanceOf(FormData);
     expect([...(seen[0].data as FormData).keys()]).toEqual(['file']);
-    expect(seen[0].headers['X-Token']).toBeUndefined();
+    expect([seen[0].headers['X-Token'], seen[0].headers.APPVERSION]).toEqual([undefined, undefined]);
   });
 
   it('gives nothing for an answer without data and rejects with no value on failures', async () => {
