@@ -2,6 +2,7 @@
 // that cannot be decoded, a video without a usable frame in time) sends the file as a plain file.
 import type { MessageMediaData } from '../../core/types';
 import { fileInfo, readImageFileInfo, readVideoFileInfo } from '../../core/utils';
+import type { UploadKind } from './upload-manager';
 
 export type FileMessageType = 'msgImage' | 'msgVideo' | 'msgAudio' | 'msgVoice' | 'msgFile';
 
@@ -24,7 +25,7 @@ export function messageTypeFor(kindWord: string | undefined, mime: string): File
 }
 
 /** The upload-sign type follows the message type. */
-export function signTypeFor(type: FileMessageType): 'image' | 'video' | 'audio' | 'voice' | 'file' {
+export function signTypeFor(type: FileMessageType): UploadKind {
   return ({ msgImage: 'image', msgVideo: 'video', msgAudio: 'audio', msgVoice: 'voice', msgFile: 'file' } as const)[type];
 }
 
