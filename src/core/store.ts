@@ -243,9 +243,7 @@ export const useStore = defineStore('store', {
     },
     delGroupMessages(arg: number | { to: number }): void {
       const id = typeof arg === 'number' ? arg : arg.to;
-      const next = { ...this.messages };
-      delete next[id];
-      this.messages = frozen(next);
+      this.resetGroupMessages(id);
       bus.emit('GROUP_MESSAGES_DELETED', id);
     },
     resetGroupMessages(groupId: number): void {
