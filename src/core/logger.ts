@@ -1,5 +1,7 @@
 // One log operation for the whole client: level, a tag naming the module, and any values.
 // Callers never pass tokens, passcodes, codes or message contents outside debug mode.
+import { Config } from './config';
+
 export type LogLevel = 'info' | 'warn' | 'error';
 
 export type LogSink = (level: LogLevel, tag: string, values: unknown[]) => void;
@@ -31,5 +33,5 @@ export function setQuietInfo(quiet: boolean): void {
 
 /** Whether the page was opened in debug mode, when contents may be logged. */
 export function isDebugMode(): boolean {
-  return typeof location !== 'undefined' && location.search.indexOf('debug=1') > 0;
+  return Config.Modes.debug;
 }
