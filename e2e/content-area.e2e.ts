@@ -29,8 +29,9 @@ async function openStickerTab(page: Page): Promise<void> {
 
 test('the sticker panel shows the service packs after the loading animation, and the cached ones while the service is slow', async ({ page }) => {
   service = await startDevservice(seedWithStickers());
-  // long enough that the panel opens while the list is still on its way, even on a busy machine
-  await service.control.delay({ path: 'user/myStickers', ms: 6000, count: 1 });
+  // long enough that the panel opens, and its player loads, while the list is still on its way,
+  // even on a busy machine
+  await service.control.delay({ path: 'user/myStickers', ms: 10_000, count: 1 });
   await openSignedIn(page, service, 1001);
   await openStickerTab(page);
   // the player draws the three dots as vector graphics

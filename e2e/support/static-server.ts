@@ -11,6 +11,11 @@ export async function serveBuiltClient(): Promise<{ url: string; close: () => Pr
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        // the page keeps its connections open: closing would wait for them until it goes
+        server.closeAllConnections();
+      }),
   };
 }
