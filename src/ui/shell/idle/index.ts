@@ -3,8 +3,6 @@ import { MessageManager } from '@/engine/messages/message-manager';
 import { MqttManager } from '@/engine/mqtt/mqtt-manager';
 import { IdleManager } from './idle-manager';
 
-export { IdleManager } from './idle-manager';
-
 export const idleManager = new IdleManager(
   () => ({
     subscribe: (topic) => MqttManager.subscribe(topic),

@@ -3,9 +3,6 @@ import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } fr
 import { FilePickerImpl } from './file-picker';
 import { ServicePagesImpl, type WebToken } from './service-pages';
 
-export { FilePickerImpl } from './file-picker';
-export { ServicePagesImpl, type ServicePageDeps, type WebToken } from './service-pages';
-
 let tokenSource: (() => Promise<WebToken>) | undefined;
 
 /** The page entry hands over the REST client that issues web tokens. */
