@@ -12,6 +12,7 @@ const auth = { userId: 7, token: 'tok', mqtt_server: 'ws://broker', clientId: 'c
 beforeAll(() => import('qrcode'));
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   commit('setAuth', undefined);
   document.body.innerHTML = '';
 });
@@ -45,6 +46,22 @@ describe('StepQrcode', () => {
     await vi.advanceTimersByTimeAsync(QR_POLL_MS * 3);
     const calls = api.qrcode.mock.calls.map(([id]) => id ?? 'new');
     expect(calls).toEqual(['new', 'a1', 'new', 'b2', 'b2']);
+  });
+
+  it('makes a new code when the picture of the last one could not be made', async () => {
+    vi.useFakeTimers();
+    const { default: QRCode } = await import('qrcode');
+    vi.spyOn(QRCode, 'toString').mockRejectedValueOnce(new Error('chunk dropped'));
+    const api = fakeApi();
+    const ids = ['a1', 'b2'];
+    api.qrcode.mockImplementation(async (id) => (id === undefined ? created(ids.shift() ?? 'zz') : { data: { status: 'waiting' } }));
+    const step = await mountStep(StepQrcode, {}, api);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(step.wrapper.find('[data-testid="qrcode-picture"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(QR_POLL_MS);
+    expect(step.wrapper.find('[data-testid="qrcode-picture"] svg').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(QR_POLL_MS);
+    expect(api.qrcode.mock.calls.map(([id]) => id ?? 'new')).toEqual(['new', 'new', 'b2']);
   });
 
   it('stops asking once the step is left', async () => {
