@@ -7,6 +7,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { guardUpgrades, refuseUpgrade, requestUrl } from './guard';
 import type { Device, State } from './model';
 
 export type Qos = 0 | 1 | 2;
@@ -92,18 +93,19 @@ export class Broker {
   attach(server: Server, path: string): void {
     const wss = new WebSocketServer({ noServer: true });
     this.wss = wss;
-    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname !== path) {
-        socket.destroy();
-        return;
-      }
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const stream = createWebSocketStream(ws);
-        stream.on('error', () => stream.destroy());
-        this.aedes.handle(stream, req);
-      });
-    });
+    server.on(
+      'upgrade',
+      guardUpgrades((req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        const url = requestUrl(req);
+        if (!url) return refuseUpgrade(socket, 400);
+        if (url.pathname !== path) return refuseUpgrade(socket, 404);
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          const stream = createWebSocketStream(ws);
+          stream.on('error', () => stream.destroy());
+          this.aedes.handle(stream, req);
+        });
+      }),
+    );
   }
 
   /** Optional plain MQTT over TCP for tools. */

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceContext } from './context';
 import type { Faults } from './faults';
 import { corsHeaders, parseMultipart, sendJson } from './http-util';
+import { DOWNLOAD_TYPE, servedMediaType } from './media-types';
 import { randomToken } from './model';
 import { fileDescription, type UploadSignRecord } from './routes-media';
 
@@ -59,7 +60,7 @@ export async function handleUpload(
   signs.delete(signId);
   const id = randomToken(12);
   const name = (part.filename || 'file').replace(/[\\/\0]/g, '_').slice(0, 200);
-  ctx.state.files.set(id, { id, owner: sign.userId, name, mime: part.contentType ?? 'application/octet-stream', body: part.body, kind: sign.kind });
+  ctx.state.files.set(id, { id, owner: sign.userId, name, mime: servedMediaType(part.contentType), body: part.body, kind: sign.kind });
   sendJson(res, 200, { status: 'ok', code: 200, data: fileDescription(ctx, id) }, cors);
 }
 
@@ -71,10 +72,11 @@ export function serveFile(req: IncomingMessage, res: ServerResponse, id: string,
     return;
   }
   // stored files are shown, never run as a page of this origin
-  const inline = /^(image|video|audio)\//.test(file.mime) && file.mime !== 'image/svg+xml';
+  const type = servedMediaType(file.mime);
+  const inline = type !== DOWNLOAD_TYPE;
   res.writeHead(200, {
     ...cors,
-    'content-type': inline ? file.mime : 'application/octet-stream',
+    'content-type': type,
     'content-length': String(file.body.length),
     'content-disposition': `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.name)}`,
     'x-content-type-options': 'nosniff',

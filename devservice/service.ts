@@ -7,6 +7,7 @@ import { Broker } from './broker';
 import type { ServiceContext } from './context';
 import { handleControl } from './control';
 import { Faults } from './faults';
+import { guardRequests, requestUrl } from './guard';
 import { defaultUploadLimitBytes, handleUpload, serveFile } from './files';
 import { Hub } from './hub';
 import { State } from './model';
@@ -79,25 +80,25 @@ export async function startDevservice(options: DevserviceOptions = {}): Promise<
     userById: (id: number) => state.users.get(id),
   };
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+  const route = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
+    const url = requestUrl(req);
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
     const path = url.pathname;
-    const done = (promise: Promise<void>) =>
-      promise.catch((error: unknown) => {
-        console.error('devservice:', req.method, path, 'failed:', error instanceof Error ? error.message : error);
-        if (!res.headersSent) res.writeHead(500).end();
-      });
-    if (path.startsWith('/api/')) return void done(handleApi(req, res, url, apiDeps));
-    if (path.startsWith('/upload/')) return void done(handleUpload(req, res, path.slice('/upload/'.length), ctx, signs, faults));
+    if (path.startsWith('/api/')) return handleApi(req, res, url, apiDeps);
+    if (path.startsWith('/upload/')) return handleUpload(req, res, path.slice('/upload/'.length), ctx, signs, faults);
     const file = /^\/files\/([0-9a-f]+)(?:\/|$)/.exec(path);
     if (file) return serveFile(req, res, file[1], ctx);
     if (path === '/__control' || path.startsWith('/__control/')) {
-      if (ctx.test) return void done(handleControl(req, res, url, { ctx, faults, recorder }));
+      if (ctx.test) return handleControl(req, res, url, { ctx, faults, recorder });
       res.writeHead(404).end();
       return;
     }
-    return void done(serveStatic(req, res, path, options.staticDir));
-  });
+    return serveStatic(req, res, path, options.staticDir);
+  };
+  const server = createServer(guardRequests(route));
   broker.attach(server, '/mqtt');
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
