@@ -180,8 +180,31 @@ function handle(method: string, path: string, url: URL, body: Body, deps: Contro
   return answer({ error: 'unknown control endpoint', endpoints: controlEndpoints }, 404);
 }
 
+const loopbackName = /^(?:127(?:\.\d{1,3}){3}|\[::1\]|localhost)$/i;
+
+/**
+ * Why a request may not reach the surface, or undefined when it may. Only callers that name the
+ * loopback address it listens on are answered, so a host name made to point here (DNS
+ * rebinding) reaches nothing; bodies must be JSON, which a page of another origin cannot send
+ * without asking first, and the surface sends no cross-origin headers, so it is never allowed to.
+ */
+function refusal(req: IncomingMessage, method: string, ctx: ServiceContext): Answer | undefined {
+  const own = new URL(ctx.addresses.origin);
+  if (!loopbackName.test(own.hostname) || req.headers.host !== own.host) {
+    return answer({ error: 'the control surface answers only at its loopback address' }, 403);
+  }
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (method !== 'GET' && type !== 'application/json') return answer({ error: 'the body must be application/json' }, 415);
+  return undefined;
+}
+
 export async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, deps: ControlDeps): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
+  const refused = refusal(req, method, deps.ctx);
+  if (refused) {
+    sendJson(res, refused.status, refused.body);
+    return;
+  }
   let body: Body = {};
   if (method === 'POST') {
     const raw = (await readBody(req)).toString('utf8');
@@ -193,5 +216,5 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, u
     }
   }
   const result = handle(method, url.pathname.replace(/\/$/, ''), url, body, deps);
-  sendJson(res, result.status, result.body, { 'access-control-allow-origin': '*' });
+  sendJson(res, result.status, result.body);
 }
