@@ -1,12 +1,16 @@
 // Browser tests reach the page's services through `window.__halvo`: never in a production build,
 // and elsewhere only when the page was opened with "test=1". The engine is there from the first
-// signed-in page on, when it loads (test-hook-engine.ts); a test that drives it from another page
+// signed-in page on, when it loads (session-start.ts); a test that drives it from another page
 // loads it with `loadEngine`.
 import { Config } from './core/config';
 import { addPasscode, lock, removePasscode, testPasscode, unlock } from './core/persist';
-import { store } from './core/store';
+import type { bus } from './core/bus';
+import { store, type commit } from './core/store';
+import type { Engine } from './engine';
 import type { ApiClient } from './engine/rest/api-client';
-import type { TestEngine } from './test-hook-engine';
+
+/** The page's engine, with the bus and the store's mutations beside it. */
+export type TestEngine = Engine & { bus: typeof bus; commit: typeof commit };
 
 const passcode = { addPasscode, lock, removePasscode, testPasscode, unlock };
 

@@ -6,14 +6,14 @@ import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice } fro
 import { bus, type MqttConnectionStatus } from '../core/bus';
 import { setQuietInfo } from '../core/logger';
 import { commit, store } from '../core/store';
-import { DispatchService } from './dispatch/service-manager';
+import { ServiceManager } from './dispatch/service-manager';
 import { IncomingMessages } from './incoming/incoming-messages';
 import { RequestService } from './dispatch/request-service';
 import type { DispatchLinks } from './dispatch/links';
 import { OutgoingMessages } from './messages/outgoing';
-import { MessageSendQueue } from './messages/send-queue';
+import { SendQueue } from './messages/send-queue';
 import { mqttJsTransport } from './mqtt/mqtt-js-transport';
-import { MqttConnection, type PageControl } from './mqtt/mqtt-manager';
+import { MqttManager, type PageControl } from './mqtt/mqtt-manager';
 
 const SARA = 1001;
 const REZA = 1002;
@@ -21,7 +21,7 @@ const PRIVATE_CHAT = 500;
 const GROUP = 501;
 
 let service: RunningDevservice;
-let managers: MqttConnection[] = [];
+let managers: MqttManager[] = [];
 let clients: MqttClient[] = [];
 
 interface LivePage extends PageControl {
@@ -40,8 +40,8 @@ function livePage(): LivePage {
   return page;
 }
 
-function newManager(page: PageControl = livePage()): MqttConnection {
-  const manager = new MqttConnection({ transport: mqttJsTransport(() => service.mqttUrl), page, offline: () => false });
+function newManager(page: PageControl = livePage()): MqttManager {
+  const manager = new MqttManager({ transport: mqttJsTransport(() => service.mqttUrl), page, offline: () => false });
   managers.push(manager);
   return manager;
 }
@@ -95,11 +95,11 @@ describe('against the local service', () => {
   it('a text is echoed with its identifier, the pending copy takes the server id, and the peer gets it', async () => {
     const atReza = await listenAs(await service.control.session(REZA));
     const manager = newManager();
-    const queue: MessageSendQueue = new MessageSendQueue((message, local) => outgoing.sendMessage(message, local));
-    const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: manager, queue });
-    const dispatcher = new DispatchService(new RequestService(manager));
-    const road = new IncomingMessages();
-    road.link({
+    const queue: SendQueue = new SendQueue((message, local) => outgoing.sendMessage(message, local));
+    const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: manager, queue, openGraph: { loadOpenGraph: async () => undefined } });
+    // a text's echo needs none of the dispatcher's services
+    const dispatcher = new ServiceManager({} as DispatchLinks, new RequestService(manager));
+    const road = new IncomingMessages({
       dispatcher,
       groups: { loadGroup: () => Promise.reject(''), removeUserTyping: () => undefined },
       receipts: outgoing,
@@ -165,9 +165,9 @@ describe('against the local service', () => {
 
   it('a group request is answered by its identifier, and refused on "error"', async () => {
     const manager = newManager();
-    const dispatcher = new DispatchService(new RequestService(manager));
     const appended: unknown[] = [];
-    dispatcher.link({ messages: { appendMessage: (_to, m) => appended.push(m) } } as Partial<DispatchLinks>);
+    const links: Partial<DispatchLinks> = { messages: { appendMessage: (_to, m) => appended.push(m) } };
+    const dispatcher = new ServiceManager(links as DispatchLinks, new RequestService(manager));
     commit('setGroup', { groupId: GROUP, type: 'group' });
     manager.addArrivalHandler((m) => dispatcher.parsePayload(JSON.parse(m.payload), m.topic));
     await manager.connect();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commit, store } from '../../core/store';
 import type { ContactRecord } from '../../core/types';
-import { ContactsManagerService, type ContactsSource, type PresenceConnection } from './contacts-manager';
+import { ContactsManager, type ContactsSource, type PresenceConnection } from './contacts-manager';
 import { PRESENCE_BATCH_MS } from './presence-batch';
 
 function fakeMqtt(connected = true): PresenceConnection & { topics: string[] } {
@@ -21,10 +21,8 @@ function fakeApi(list: ContactRecord[] | undefined, imported: Record<string, Con
   };
 }
 
-function contactsManager(mqtt: PresenceConnection, api: ContactsSource): ContactsManagerService {
-  const manager = new ContactsManagerService();
-  manager.link({ mqtt, api });
-  return manager;
+function contactsManager(mqtt: PresenceConnection, api: ContactsSource): ContactsManager {
+  return new ContactsManager({ mqtt, api });
 }
 
 function signIn(userId = 15): void {
@@ -42,7 +40,7 @@ afterEach(() => {
 });
 
 describe('presence messages', () => {
-  let manager: ContactsManagerService;
+  let manager: ContactsManager;
   const arrive = (topic: string, payload: string) => manager.processMqttMessage({ topic, payload });
 
   beforeEach(() => {

@@ -5,7 +5,6 @@ import { findContact } from '../../core/filters';
 import { logger } from '../../core/logger';
 import { commit, store } from '../../core/store';
 import type { ContactRecord } from '../../core/types';
-import { LateLinks } from '../late-links';
 import type { MqttArrival } from '../mqtt/mqtt-manager';
 import { ContactBatch, StrangerBatch } from './presence-batch';
 import { contactChange, parsePresenceTopic, strangerChange } from './presence';
@@ -45,22 +44,19 @@ function failureStatus(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-export class ContactsManagerService {
+export class ContactsManager {
   private readonly subIds = new Map<number, true>();
   private readonly contactBatch = new ContactBatch();
   private readonly strangerBatch = new StrangerBatch();
-  private readonly links = new LateLinks<ContactsLinks>('ContactsManager');
 
-  link(links: Partial<ContactsLinks>): void {
-    this.links.set(links);
-  }
+  constructor(private readonly links: ContactsLinks) {}
 
   private get mqtt(): PresenceConnection {
-    return this.links.get('mqtt');
+    return this.links.mqtt;
   }
 
   private get api(): ContactsSource {
-    return this.links.get('api');
+    return this.links.api;
   }
 
   async load(): Promise<Readonly<Record<number, ContactRecord>>> {
@@ -154,5 +150,3 @@ export class ContactsManagerService {
     return findContact(userId);
   }
 }
-
-export const ContactsManager = new ContactsManagerService();

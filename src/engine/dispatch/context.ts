@@ -1,16 +1,15 @@
 // What every handler of the dispatcher works with.
 import { AuthManager } from '../../core/auth-manager';
 import type { MessageRecord } from '../../core/types';
-import type { LateLinks } from '../late-links';
 import type { DispatchLinks } from './links';
 import type { MessageUpdateQueue } from './message-update-queue';
-import type { IncomingPayload } from './payload';
+import type { IncomingPayload } from '../incoming/payload';
 
 /** True when the payload is consumed (the incoming road stops); false or nothing lets it go on. */
 export type PayloadHandler = (payload: IncomingPayload, topic: string) => boolean | void;
 
 export interface DispatchContext {
-  links: LateLinks<DispatchLinks>;
+  links: DispatchLinks;
   updates: MessageUpdateQueue;
   /** The conversation a payload belongs to, from its `to` or its topic. */
   conversationOf(payload: IncomingPayload, topic: string): number | undefined;
@@ -30,7 +29,7 @@ export function senderId(payload: IncomingPayload): number | undefined {
 /** Adds the payload to its conversation as a live message. */
 export function append(ctx: DispatchContext, payload: IncomingPayload): void {
   if (typeof payload.to !== 'number') return;
-  ctx.links.get('messages').appendMessage(payload.to, payload as unknown as MessageRecord, true);
+  ctx.links.messages.appendMessage(payload.to, payload as unknown as MessageRecord, true);
 }
 
 export function ignoreFailure(result: unknown): void {

@@ -5,7 +5,7 @@ import { logger } from '../../core/logger';
 import { commit, store } from '../../core/store';
 import type { GroupMember, GroupRecord } from '../../core/types';
 import { append, ignoreFailure, ownUserId, senderId, type DispatchContext, type PayloadHandler } from './context';
-import { dataObject, type IncomingPayload } from './payload';
+import { dataObject, type IncomingPayload } from '../incoming/payload';
 
 interface JoinedUser {
   id: number;
@@ -32,14 +32,14 @@ function setProperty(payload: IncomingPayload, fields: Partial<GroupRecord>): vo
 }
 
 async function ownJoin(ctx: DispatchContext, payload: IncomingPayload, groupId: number): Promise<void> {
-  const loaded = await ctx.links.get('groups').loadGroup(groupId);
+  const loaded = await ctx.links.groups.loadGroup(groupId);
   if (loaded) {
     delete loaded.preview;
     commit('setGroup', loaded);
   }
   if (senderId(payload) === ownUserId()) {
     const group = store.groups[groupId];
-    if (group) ctx.links.get('sessions').routeToPeer(group);
+    if (group) ctx.links.sessions.routeToPeer(group);
     else console.warn('Invalid group');
   }
   append(ctx, payload);
@@ -55,14 +55,13 @@ export function groupEventHandlers(ctx: DispatchContext): Record<string, Payload
       }
       const data = dataObject(payload);
       const userId = Number(data.identifier);
-      if (Number.isInteger(userId)) ctx.links.get('contacts').addContact(userId, data);
+      if (Number.isInteger(userId)) ctx.links.contacts.addContact(userId, data);
       return true;
     },
 
     groupCreate(payload) {
       if (typeof payload.to !== 'number') return true;
-      ctx.links
-        .get('groups')
+      ctx.links.groups
         .loadGroup(payload.to)
         .then(() => append(ctx, payload))
         .catch(() => undefined);
@@ -93,11 +92,11 @@ export function groupEventHandlers(ctx: DispatchContext): Record<string, Payload
       const leaver = senderId(payload);
       if (typeof groupId !== 'number') return true;
       if (leaver !== undefined && leaver === ownUserId()) {
-        ignoreFailure(ctx.links.get('groups').removeGroup(groupId));
+        ignoreFailure(ctx.links.groups.removeGroup(groupId));
         return true;
       }
       append(ctx, payload);
-      if (leaver !== undefined) setTimeout(() => ctx.links.get('groups').userRemove(groupId, leaver), 100);
+      if (leaver !== undefined) setTimeout(() => ctx.links.groups.userRemove(groupId, leaver), 100);
       return true;
     },
 

@@ -1,5 +1,5 @@
-// The services the dispatcher's handlers call. They are handed over at start-up (wiring.ts),
-// since most of them also use the dispatcher or the request service.
+// The services the dispatcher's handlers call, given to its constructor by wireEngine; most of
+// them call back into the dispatcher or the request service.
 import type { GroupRecord, MessageRecord, TypingUser } from '../../core/types';
 
 export interface DispatchLinks {

@@ -2,7 +2,7 @@
 import { commit, store } from '../../core/store';
 import type { MessageRecord } from '../../core/types';
 import { ignoreFailure, type DispatchContext, type PayloadHandler } from './context';
-import { dataObject, type IncomingPayload } from './payload';
+import { dataObject, type IncomingPayload } from '../incoming/payload';
 
 /** Fields a "state" payload must never write onto a stored message. */
 const PROTECTED_STATE_FIELDS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype', 'id', 'to']);
@@ -24,7 +24,7 @@ function isGreater(next: unknown, current: number | undefined): next is number {
 export function messageHandlers(ctx: DispatchContext): Record<string, PayloadHandler> {
   const touched = (message: MessageRecord): void => {
     ctx.updates.add(message);
-    ctx.links.get('mqtt').subscribeToMessage(message);
+    ctx.links.mqtt.subscribeToMessage(message);
   };
 
   return {
@@ -34,7 +34,7 @@ export function messageHandlers(ctx: DispatchContext): Record<string, PayloadHan
       const map = store.messages[groupId];
       if (!map) {
         // nothing loaded to delete from: refresh the conversation's last message instead
-        ignoreFailure(ctx.links.get('groups').loadGroup(groupId));
+        ignoreFailure(ctx.links.groups.loadGroup(groupId));
         return true;
       }
       const stored = idList(payload)

@@ -10,13 +10,13 @@ export function receiptHandlers(ctx: DispatchContext): Record<string, PayloadHan
       const from = payload.from;
       const groupId = ctx.conversationOf(payload, topic);
       if (AuthManager.current() && from && senderId(payload) !== ownUserId() && groupId !== undefined && store.groups[groupId]) {
-        ctx.links.get('groups').addUserTyping({ ...from, groupId });
+        ctx.links.groups.addUserTyping({ ...from, groupId });
       }
       return true;
     },
 
     delivery(payload) {
-      if (typeof payload.to === 'number') ctx.links.get('groups').forceUpdate(payload.to, { delivery: payload.id as number });
+      if (typeof payload.to === 'number') ctx.links.groups.forceUpdate(payload.to, { delivery: payload.id as number });
       return true;
     },
 
@@ -27,7 +27,7 @@ export function receiptHandlers(ctx: DispatchContext): Record<string, PayloadHan
       const own = senderId(payload) === ownUserId();
       const badge = own ? badgeAfterOwnRead(store.groups[payload.to], mark) : undefined;
       const fields = own ? { read: mark, ...(badge === undefined ? {} : { badge }) } : { seen: mark };
-      ctx.links.get('groups').forceUpdate(payload.to, fields);
+      ctx.links.groups.forceUpdate(payload.to, fields);
       return true;
     },
   };

@@ -3,7 +3,7 @@
 import { deferred, type Deferred } from '../../core/deferred';
 import { randomHex } from '../../core/utils';
 import type { Publisher } from '../mqtt/transport';
-import type { IncomingPayload } from './payload';
+import type { IncomingPayload } from '../incoming/payload';
 
 export const REQUEST_WAIT_MS = 30_000;
 

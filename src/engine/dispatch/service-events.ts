@@ -3,19 +3,19 @@ import { AuthManager } from '../../core/auth-manager';
 import { bus } from '../../core/bus';
 import { store } from '../../core/store';
 import { ownUserId, senderId, type DispatchContext, type PayloadHandler } from './context';
-import { dataObject } from './payload';
+import { dataObject } from '../incoming/payload';
 
 export function serviceHandlers(ctx: DispatchContext): Record<string, PayloadHandler> {
   return {
     addSticker(payload) {
       const name = dataObject(payload).stickers;
-      if (typeof name === 'string') ctx.links.get('stickers').loadAPack(name);
+      if (typeof name === 'string') ctx.links.stickers.loadAPack(name);
       return true;
     },
 
     removeSticker(payload) {
       const name = dataObject(payload).stickers;
-      if (typeof name === 'string') ctx.links.get('stickers').removePack(name);
+      if (typeof name === 'string') ctx.links.stickers.removePack(name);
       return true;
     },
 
@@ -37,7 +37,7 @@ export function serviceHandlers(ctx: DispatchContext): Record<string, PayloadHan
         const otherDevice = signal.deviceIdentifier !== store.uuid;
         const settled = signal.state === 'answer' || signal.state === 'reject';
         // another device of this account took or refused this conversation's call
-        if (otherDevice && settled && store.call.groupId === groupId) ctx.links.get('calls').endCurrentCall();
+        if (otherDevice && settled && store.call.groupId === groupId) ctx.links.calls.endCurrentCall();
         return false;
       }
       return signal.method === 'pass';

@@ -3,14 +3,13 @@ import { bus } from '../../core/bus';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import type { DispatchLinks } from './links';
-import { MissingLinkError } from '../late-links';
-import type { IncomingPayload } from './payload';
+import type { IncomingPayload } from '../incoming/payload';
 import { RequestService } from './request-service';
-import { DispatchService } from './service-manager';
+import { ServiceManager } from './service-manager';
 
 const ME = 7;
 let published: { topic: string; payload: Record<string, unknown>; qos?: number }[];
-let service: DispatchService;
+let service: ServiceManager;
 let links: {
   [K in keyof DispatchLinks]: { [M in keyof DispatchLinks[K]]: ReturnType<typeof vi.fn> };
 };
@@ -54,14 +53,14 @@ beforeEach(() => {
   commit('setGroup', { groupId: 3, type: 'private', opposite_id: 42 });
   published = [];
   let n = 0;
-  service = new DispatchService(
+  links = fakeLinks();
+  service = new ServiceManager(
+    links as unknown as DispatchLinks,
     new RequestService(
       { publish: (topic, payload, qos) => published.push({ topic, payload: { ...(payload as object) }, qos }) },
       () => `req0000${++n}`,
     ),
   );
-  links = fakeLinks();
-  service.link(links as unknown as DispatchLinks);
   commits = [];
   stopWatching = store.$onAction(({ name }) => {
     commits.push(name);
@@ -140,11 +139,6 @@ describe('parsePayload', () => {
 
   it('findMessageId takes the last segment of either per-message topic', () => {
     expect([service.findMessageId('g/15/99'), service.findMessageId('u/7/42/98')]).toEqual([99, 98]);
-  });
-
-  it('a handler whose service was not wired fails loudly', () => {
-    const bare = new DispatchService(new RequestService({ publish: () => undefined }));
-    expect(() => bare.parsePayload({ type: 'delivery', to: 15, id: 1 }, 'g/15')).toThrow(MissingLinkError);
   });
 });
 

@@ -1,14 +1,12 @@
 // ServiceManager: the dispatcher the incoming road asks first about every payload, and the request
 // service through which group operations go out and get their answers.
 import { logger } from '../../core/logger';
-import { LateLinks } from '../late-links';
-import { MqttManager } from '../mqtt/mqtt-manager';
 import type { DispatchContext, PayloadHandler } from './context';
 import { groupEventHandlers } from './group-events';
 import type { DispatchLinks } from './links';
 import { messageHandlers } from './message-events';
 import { MessageUpdateQueue } from './message-update-queue';
-import { isPayloadObject, type IncomingPayload } from './payload';
+import { isPayloadObject, type IncomingPayload } from '../incoming/payload';
 import { receiptHandlers } from './receipt-events';
 import { RequestService } from './request-service';
 import { serviceHandlers } from './service-events';
@@ -18,14 +16,16 @@ function segment(topic: string, index: number): number | undefined {
   return Number.isNaN(value) ? undefined : value;
 }
 
-export class DispatchService {
-  readonly links = new LateLinks<DispatchLinks>('ServiceManager');
+export class ServiceManager {
   readonly updates = new MessageUpdateQueue();
   readonly availableService: Readonly<Record<string, PayloadHandler>>;
 
-  constructor(private readonly requests: RequestService) {
+  constructor(
+    private readonly links: DispatchLinks,
+    private readonly requests: RequestService,
+  ) {
     const ctx: DispatchContext = {
-      links: this.links,
+      links,
       updates: this.updates,
       conversationOf: (payload, topic) => this.findGroupId(payload, topic),
       messageIdOf: (topic) => this.findMessageId(topic),
@@ -36,11 +36,6 @@ export class DispatchService {
       ...messageHandlers(ctx),
       ...serviceHandlers(ctx),
     });
-  }
-
-  /** Start-up hands over the services the handlers call. */
-  link(links: Partial<DispatchLinks>): void {
-    this.links.set(links);
   }
 
   /** Publishes the request with a fresh identifier; settles with its answer, its refusal or after 30 000 ms. */
@@ -77,7 +72,7 @@ export class DispatchService {
     if (topic.split('/')[0] === 'u') {
       const opposite = segment(topic, 2);
       if (opposite === undefined) return undefined;
-      return this.links.get('groups').findInGroups('opposite_id', opposite)?.groupId;
+      return this.links.groups.findInGroups('opposite_id', opposite)?.groupId;
     }
     return segment(topic, 1);
   }
@@ -87,5 +82,3 @@ export class DispatchService {
     return segment(topic, index) ?? Number.NaN;
   }
 }
-
-export const ServiceManager = new DispatchService(new RequestService(MqttManager));

@@ -4,8 +4,8 @@ import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import type { HistoryFetcher } from '../incoming/history';
-import type { IncomingPayload } from '../dispatch/payload';
-import { GroupsManagerService, MAX_LIST_PAGES, type GroupsSource, type RequestPayload } from './groups-manager';
+import type { IncomingPayload } from '../incoming/payload';
+import { GroupsManager, MAX_LIST_PAGES, type GroupRequests, type GroupsSource, type RequestPayload } from './groups-manager';
 
 interface Fakes {
   api: GroupsSource;
@@ -15,7 +15,7 @@ interface Fakes {
   connected: boolean;
 }
 
-function setup(overrides: Partial<GroupsSource> = {}, historyPage: MessageRecord[] = []) {
+function setup(overrides: Partial<GroupsSource> = {}, historyPage: MessageRecord[] = [], requests?: GroupRequests) {
   const fakes: Fakes = {
     api: {
       getGroups: vi.fn(async () => []),
@@ -32,11 +32,10 @@ function setup(overrides: Partial<GroupsSource> = {}, historyPage: MessageRecord
     history: { getHistory: vi.fn(async () => ({ count: historyPage.length, messages: historyPage })) },
     connected: true,
   };
-  const manager = new GroupsManagerService();
-  manager.link({
+  const manager = new GroupsManager({
     mqtt: { connect: () => (fakes.connected ? Promise.resolve() : undefined) },
     api: fakes.api,
-    requests: {
+    requests: requests ?? {
       invoke: (topic, payload) => {
         fakes.sent.push([topic, payload]);
         return new Promise((resolve) => fakes.answers.push(resolve));
@@ -231,7 +230,7 @@ describe('store-only operations', () => {
 });
 
 describe('group requests', () => {
-  it.each<[string, (m: GroupsManagerService) => unknown, string, RequestPayload]>([
+  it.each<[string, (m: GroupsManager) => unknown, string, RequestPayload]>([
     ['group creation', (m) => m.createGroup([], 'group', 'Team'), 'g/0', { type: 'groupCreate', data: { type: 'group', name: 'Team', users: [], access: 'private', identifier: undefined } }],
     ['public channel', (m) => m.createGroup([], 'channel', 'News', 'public', 'news'), 'g/0', { type: 'groupCreate', data: { type: 'channel', name: 'News', users: [], access: 'public', identifier: 'news' } }],
     ['channel with another access', (m) => m.createGroup([], 'channel', 'News', 'open'), 'g/0', { type: 'groupCreate', data: { type: 'channel', name: 'News', users: [], access: 'private', identifier: undefined } }],
@@ -260,8 +259,7 @@ describe('group requests', () => {
 
   it('sends nothing more when the promotion is refused', async () => {
     const sent: string[] = [];
-    const { manager } = setup();
-    manager.link({ requests: { invoke: (_t, p) => (sent.push(p.type), Promise.reject('failed_due_to_policy')) } });
+    const { manager } = setup({}, [], { invoke: (_t, p) => (sent.push(p.type), Promise.reject('failed_due_to_policy')) });
     await expect(manager.addUsers(5, [5, 6], [6], true)).rejects.toBe('failed_due_to_policy');
     expect(sent).toEqual(['groupAdmin']);
   });

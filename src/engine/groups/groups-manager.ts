@@ -6,8 +6,7 @@ import { commit, store } from '../../core/store';
 import type { StoreState } from '../../core/store-state';
 import type { GroupMember, GroupRecord, GroupType, TypingUser } from '../../core/types';
 import type { HistoryFetcher } from '../incoming/history';
-import type { IncomingPayload } from '../dispatch/payload';
-import { LateLinks } from '../late-links';
+import type { IncomingPayload } from '../incoming/payload';
 import { pickLastMessage } from './last-message';
 
 /** At most this many list pages per load: "reset" and then "next" ones. */
@@ -51,25 +50,22 @@ export interface GroupsLinks {
 
 const groupTopic = (groupId: number) => `g/${groupId}`;
 
-export class GroupsManagerService {
+export class GroupsManager {
   /** The id the next local placeholder takes: -1, -2, ... for the life of the page. */
   private oppositeGroupIdIndex = -1;
-  private readonly links = new LateLinks<GroupsLinks>('GroupsManager');
 
-  link(links: Partial<GroupsLinks>): void {
-    this.links.set(links);
-  }
+  constructor(private readonly links: GroupsLinks) {}
 
   private get api(): GroupsSource {
-    return this.links.get('api');
+    return this.links.api;
   }
 
   private get requests(): GroupRequests {
-    return this.links.get('requests');
+    return this.links.requests;
   }
 
   async load(): Promise<StoreState['groups']> {
-    const connection = this.links.get('mqtt').connect();
+    const connection = this.links.mqtt.connect();
     // connecting without an account is no load
     if (!connection) throw undefined;
     await connection;
@@ -149,7 +145,7 @@ export class GroupsManagerService {
       delete answer.read;
     }
     const stored = store.groups[groupId];
-    if (stored) answer.lastMessage = await pickLastMessage(this.links.get('history'), answer, stored);
+    if (stored) answer.lastMessage = await pickLastMessage(this.links.history, answer, stored);
     commit('setGroup', answer);
     const record = store.groups[groupId];
     if (!record) throw '';
@@ -240,5 +236,3 @@ export class GroupsManagerService {
     return this.api.searchGroups(q);
   }
 }
-
-export const GroupsManager = new GroupsManagerService();

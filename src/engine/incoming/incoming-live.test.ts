@@ -9,15 +9,10 @@ import { setQuietInfo } from '../../core/logger';
 import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import type { ContactRecord } from '../../core/types';
-import { ContactsManager } from '../contacts/contacts-manager';
-import { GroupsManager } from '../groups/groups-manager';
-import { MessageManager } from '../messages/message-manager';
 import { mqttJsTransport } from '../mqtt/mqtt-js-transport';
-import { MqttManager } from '../mqtt/mqtt-manager';
 import { ApiClient } from '../rest/api-client';
 import { inProcessWorker } from '../rest/test-support/in-process-worker';
-import { SessionManager } from '../sessions/session-manager';
-import { wireEngine } from '../wiring';
+import { wireEngine, type Engine } from '../wiring';
 
 const SARA = 1001;
 const REZA = 1002;
@@ -50,6 +45,7 @@ const seed: Seed = {
 
 let service: RunningDevservice;
 let reza: MqttClient | undefined;
+let engine: Engine;
 
 async function waitFor(test: () => boolean, timeoutMs = 5000): Promise<void> {
   const start = Date.now();
@@ -69,27 +65,27 @@ beforeAll(async () => {
   service = await startDevserviceInProcess(seed);
   setNavigator({ currentPath: () => '/im', push: () => undefined });
   const api = new ApiClient({ worker: inProcessWorker(), apiBase: () => service.apiBase });
-  wireEngine({ calls: { endCurrentCall: () => undefined }, api, transport: mqttJsTransport(() => service.mqttUrl) });
+  engine = wireEngine({ calls: { endCurrentCall: () => undefined }, api, transport: mqttJsTransport(() => service.mqttUrl) });
   commit('setAuth', { ...(await service.control.session(SARA)) });
-  await MqttManager.connect();
+  await engine.MqttManager.connect();
 });
 
 afterAll(async () => {
   reza?.end(true);
-  MqttManager.blocked = true;
-  MqttManager.disconnect();
+  engine.MqttManager.blocked = true;
+  engine.MqttManager.disconnect();
   await service?.stop();
   setQuietInfo(false);
 });
 
 beforeEach(async () => {
-  await GroupsManager.load();
+  await engine.GroupsManager.load();
 });
 
 describe('conversations', () => {
   it('loads every page of the list', async () => {
     const { lastSeq } = await service.control.received();
-    await GroupsManager.load();
+    await engine.GroupsManager.load();
     const pages = (await service.control.received(lastSeq)).requests.filter((r) => r.path === 'group').map((r) => r.query.page);
     // 20 conversations a page: three pages, then the empty one that ends the list
     expect(pages).toEqual(['reset', 'next', 'next', 'next']);
@@ -102,7 +98,7 @@ describe('conversations', () => {
   it('a message from Reza moves the conversation and its last message, and is stored at the live end', async () => {
     commit('activeSession', { groupId: PRIVATE_CHAT });
     const lastId = store.groups[PRIVATE_CHAT].lastMessage?.id as number;
-    await MessageManager.getHistory(PRIVATE_CHAT, lastId, 1);
+    await engine.MessageManager.getHistory(PRIVATE_CHAT, lastId, 1);
     commit('setGroupSessionData', { groupId: PRIVATE_CHAT, key: 'loadLessEnded', value: true });
     reza ??= await connectAs(await service.control.session(REZA));
     reza.publish(`u/${SARA}/${REZA}`, JSON.stringify({ type: 'msgText', to: PRIVATE_CHAT, data: 'hello Sara -1F600;' }), { qos: 2 });
@@ -116,10 +112,10 @@ describe('conversations', () => {
     commit('activeSession', { groupId: LONG_HISTORY });
     const group = store.groups[LONG_HISTORY];
     const first = (await service.control.conversation(LONG_HISTORY, SARA)) as unknown as { messages: { id: number }[] };
-    await MessageManager.getHistory(LONG_HISTORY, group.lastMessage?.id as number, 1);
+    await engine.MessageManager.getHistory(LONG_HISTORY, group.lastMessage?.id as number, 1);
     let pages = 0;
     while (!store.session_states.find((s) => s.groupId === LONG_HISTORY)?.loadMoreEnded) {
-      await SessionManager.historyLoadMore(group);
+      await engine.SessionManager.historyLoadMore(group);
       pages++;
     }
     const ids = Object.keys(store.messages[LONG_HISTORY]).map(Number);
@@ -127,11 +123,11 @@ describe('conversations', () => {
     expect(Math.min(...ids)).toBe(first.messages[0].id);
     // 99 older messages: full pages, then the short (or empty) one that closes the side
     expect(pages).toBe(Math.floor(99 / Config.App.perPage) + 1);
-    expect(await SessionManager.historyLoadMore(group)).toBeUndefined();
+    expect(await engine.SessionManager.historyLoadMore(group)).toBeUndefined();
   });
 
   it('a member count arrives after subscribing "/mc"', async () => {
-    MqttManager.subscribe(`g/${LONG_HISTORY}/mc`);
+    engine.MqttManager.subscribe(`g/${LONG_HISTORY}/mc`);
     await waitFor(() => store.groups[LONG_HISTORY].member_count !== undefined);
     expect(store.groups[LONG_HISTORY].member_count).toBe(3);
   });
@@ -145,7 +141,7 @@ describe('contacts and presence', () => {
     });
     const withReza = () => commits.filter((list) => list.some((c) => c.id === REZA));
     try {
-      await ContactsManager.load();
+      await engine.ContactsManager.load();
       commits.length = 0;
       // the retained presence fields arrive together on subscribing: one commit
       await waitFor(() => withReza().length > 0);
@@ -164,14 +160,14 @@ describe('contacts and presence', () => {
 
 describe('peer references', () => {
   it('resolves "@identifier" through the service and "u" and "g" strings locally', async () => {
-    const channel = await SessionManager.getPeer('@news_live');
+    const channel = await engine.SessionManager.getPeer('@news_live');
     expect(channel).toMatchObject({ type: 'channel', data: { groupId: CHANNEL } });
     expect(store.groups[CHANNEL].preview).toBe(true);
-    const stranger = await SessionManager.getPeer('@nima_live');
+    const stranger = await engine.SessionManager.getPeer('@nima_live');
     expect(stranger).toMatchObject({ type: 'user', data: { id: NIMA } });
     expect(store.temporaryContacts[NIMA]).toMatchObject({ username: 'nima_live' });
-    expect(await SessionManager.getPeer('u' + SessionManager.encode(REZA))).toEqual({ type: 'group', data: store.groups[PRIVATE_CHAT] });
-    expect(await SessionManager.getPeer('g' + SessionManager.encode(LONG_HISTORY))).toEqual({ type: 'group', data: store.groups[LONG_HISTORY] });
-    expect(SessionManager.getPeerString(store.groups[PRIVATE_CHAT])).toBe('@reza_live');
+    expect(await engine.SessionManager.getPeer('u' + engine.SessionManager.encode(REZA))).toEqual({ type: 'group', data: store.groups[PRIVATE_CHAT] });
+    expect(await engine.SessionManager.getPeer('g' + engine.SessionManager.encode(LONG_HISTORY))).toEqual({ type: 'group', data: store.groups[LONG_HISTORY] });
+    expect(engine.SessionManager.getPeerString(store.groups[PRIVATE_CHAT])).toBe('@reza_live');
   });
 });

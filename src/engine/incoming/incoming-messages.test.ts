@@ -39,8 +39,7 @@ function setup(options: { parsePayload?: IncomingLinks['dispatcher']['parsePaylo
     mqtt: { subscribeToMessage: vi.fn() },
     history: { groupMessages: vi.fn(async () => [] as MessageRecord[]) },
   } satisfies IncomingLinks;
-  const road = new IncomingMessages();
-  road.link(links);
+  const road = new IncomingMessages(links);
   const arrive = (topic: string, payload: unknown) =>
     road.processMqttMessage({ topic, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
   return { road, links, arrive };

@@ -8,14 +8,13 @@ import type { MessageRecord, MessageSender } from '../../core/types';
 import { safeJsonParse } from '../../core/utils';
 import { historyCount, isNumericId, type HistoryDirection, type HistoryPage, type HistorySource } from './history';
 import { normalizeMessage } from './normalize-message';
-import { isPayloadObject, type IncomingPayload } from '../dispatch/payload';
-import { LateLinks } from '../late-links';
+import { isPayloadObject, type IncomingPayload } from './payload';
 import { ownSender } from '../messages/own-sender';
 import type { MqttArrival } from '../mqtt/mqtt-manager';
 import { applySyncCommand } from './sync-commands';
 import { badgeAfterArrival } from './unread-count';
 
-/** The services the road calls; handed over at start-up, since most of them call back. */
+/** The services the road calls; most of them call back into it (closed in wireEngine). */
 export interface IncomingLinks {
   dispatcher: { parsePayload(payload: unknown, topic: string): boolean | undefined };
   groups: {
@@ -34,15 +33,7 @@ function unwrap(segments: string[], parsed: unknown): unknown {
 }
 
 export class IncomingMessages {
-  private readonly links = new LateLinks<IncomingLinks>('MessageManager');
-
-  link(links: Partial<IncomingLinks>): void {
-    this.links.set(links);
-  }
-
-  private use<K extends keyof IncomingLinks>(name: K): IncomingLinks[K] {
-    return this.links.get(name);
-  }
+  constructor(private readonly links: IncomingLinks) {}
 
   async processMqttMessage(message: MqttArrival): Promise<void> {
     if (!AuthManager.current()) return;
@@ -57,7 +48,7 @@ export class IncomingMessages {
       return;
     }
     if (!isPayloadObject(payload)) return;
-    if (this.use('dispatcher').parsePayload(payload, topic)) return;
+    if (this.links.dispatcher.parsePayload(payload, topic)) return;
     if (isPayloadObject(payload.data) && payload.data.method === 'pass') return;
     if (!payload.from) {
       applySyncCommand(payload);
@@ -86,18 +77,18 @@ export class IncomingMessages {
     }
     if (!store.groups[to]) {
       try {
-        await this.use('groups').loadGroup(to);
+        await this.links.groups.loadGroup(to);
       } catch {
         // a conversation that cannot be loaded drops the message
       }
     }
     if (!store.groups[to]) return;
     const message = payload as unknown as MessageRecord;
-    this.use('groups').removeUserTyping({ ...payload.from, groupId: to });
+    this.links.groups.removeUserTyping({ ...payload.from, groupId: to });
     const own = payload.from.id === AuthManager.current()?.userId;
     if (own) commit('setGroupProperty', { groupId: to, read: message.id });
     if (to === store.active_session && !store.idle) {
-      this.use('receipts')
+      this.links.receipts
         .sendSeen({ to, id: message.id })
         .catch(() => undefined);
       if (own) bus.emit('CONVERSATIONS_GO_TO_TOP');
@@ -137,7 +128,7 @@ export class IncomingMessages {
     // the echo is stored like every other message
     normalizeMessage(message.to, message);
     commit('updateGroupPendingMessage', { id: pending.id, message });
-    this.use('mqtt').subscribeToMessage(message);
+    this.links.mqtt.subscribeToMessage(message);
     return true;
   }
 
@@ -167,7 +158,7 @@ export class IncomingMessages {
   ): Promise<HistoryPage> {
     if (!isNumericId(messageId)) return { count: 0, messages: [] };
     const count = historyCount(dirOrCount);
-    const page = await this.use('history').groupMessages(groupId, messageId, count, cancelSource);
+    const page = await this.links.history.groupMessages(groupId, messageId, count, cancelSource);
     if (!noPush) {
       before?.();
       for (const message of page) this.pushToMessages(groupId, message);

@@ -2,7 +2,7 @@
 // account.
 import { logger, isDebugMode } from '../../core/logger';
 import { commit, store } from '../../core/store';
-import type { IncomingPayload } from '../dispatch/payload';
+import type { IncomingPayload } from './payload';
 
 type Command = (payload: IncomingPayload, groupId: number) => void;
 

@@ -5,7 +5,7 @@ import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import type { QoS } from '../mqtt/transport';
 import { OutgoingMessages, type OutgoingMessage } from './outgoing';
-import { MessageSendQueue } from './send-queue';
+import { SendQueue } from './send-queue';
 import { cutIntoPieces, textPieces } from './text-pieces';
 
 const NOW = 1_700_000_000_000;
@@ -18,7 +18,8 @@ const groups: GroupRecord[] = [
 let sent: { topic: string; payload: Record<string, unknown>; qos?: QoS; retained?: boolean }[];
 let frames: (() => void)[];
 let outgoing: OutgoingMessages;
-let queue: MessageSendQueue;
+let queue: SendQueue;
+let previews: Record<string, { data?: unknown } | undefined>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
@@ -27,13 +28,15 @@ beforeEach(() => {
   for (const group of groups) commit('setGroup', { ...group });
   sent = [];
   frames = [];
-  queue = new MessageSendQueue((message, local) => outgoing.sendMessage(message, local));
+  previews = {};
+  queue = new SendQueue((message, local) => outgoing.sendMessage(message, local));
   outgoing = new OutgoingMessages({
     publisher: {
       publish: (topic, payload, qos, retained) =>
         sent.push({ topic, payload: JSON.parse(JSON.stringify(payload)) as Record<string, unknown>, qos, retained }),
     },
     queue,
+    openGraph: { loadOpenGraph: (url) => Promise.resolve(previews[url]) },
     nextFrame: (callback) => frames.push(callback),
     random: () => 'abcdef01',
   });
@@ -286,8 +289,7 @@ describe('the other sends', () => {
   });
 
   it('a link preview is set on the stored message; no answer or no message changes nothing', async () => {
-    const previews: Record<string, { data?: unknown } | undefined> = { 'https://a.test': { data: { graph: { title: 'A' } } } };
-    outgoing.useOpenGraph({ loadOpenGraph: (url) => Promise.resolve(previews[url]) });
+    previews['https://a.test'] = { data: { graph: { title: 'A' } } };
     commit('setGroupMessage', { id: 5, to: 15, type: 'msgText', data: 'see https://a.test' });
     await outgoing.handleOpenGraph('https://b.test', 15, 5);
     await outgoing.handleOpenGraph('https://a.test', 15, 6);

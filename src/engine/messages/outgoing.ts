@@ -28,6 +28,8 @@ export interface PieceQueue {
 export interface OutgoingOptions {
   publisher: Publisher;
   queue: PieceQueue;
+  /** The REST loader of link previews. */
+  openGraph: OpenGraphSource;
   /** Runs the callback on the next display frame. */
   nextFrame?: (callback: () => void) => void;
   now?: () => number;
@@ -53,19 +55,15 @@ export class OutgoingMessages {
   private readonly nextFrame: (callback: () => void) => void;
   private readonly now: () => number;
   private readonly random: () => string;
-  private openGraph: OpenGraphSource | undefined;
+  private readonly openGraph: OpenGraphSource;
 
   constructor(options: OutgoingOptions) {
     this.publisher = options.publisher;
     this.queue = options.queue;
+    this.openGraph = options.openGraph;
     this.nextFrame = options.nextFrame ?? browserNextFrame;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? (() => randomHex());
-  }
-
-  /** Set at start-up. */
-  useOpenGraph(source: OpenGraphSource): void {
-    this.openGraph = source;
   }
 
   /** Eight hexadecimal digits, the conversation id and the next counter value. */
@@ -247,7 +245,7 @@ export class OutgoingMessages {
   }
 
   async handleOpenGraph(url: string, groupId: number, messageId: number): Promise<void> {
-    const answer = await this.openGraph?.loadOpenGraph(url);
+    const answer = await this.openGraph.loadOpenGraph(url);
     if (!answer?.data || typeof answer.data !== 'object') return;
     const message = store.messages[groupId]?.[messageId];
     if (!message) return;

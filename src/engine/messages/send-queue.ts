@@ -20,7 +20,7 @@ export function markSendFailed(message: OutgoingMessage): void {
   if (copy) commit('setGroupMessage', { ...copy, sent_error: true });
 }
 
-export class MessageSendQueue {
+export class SendQueue {
   private readonly waiting: Entry[] = [];
   private running = false;
 

@@ -4,13 +4,13 @@ import { setLogSink, type LogSink } from '../../core/logger';
 import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import { FakeTransport } from './fake-transport';
-import { MqttConnection, type PageControl } from './mqtt-manager';
+import { MqttManager, type PageControl } from './mqtt-manager';
 
 const NOW = 1_700_000_000_000;
 const account = { userId: 7, token: 'secret-token', mqtt_server: 'broker.test', clientId: 'client-7' };
 
 interface Harness {
-  manager: MqttConnection;
+  manager: MqttManager;
   transport: FakeTransport;
   page: PageControl & { reloads: string[]; storage: (key: string | null, value: string | null) => void };
   statuses: MqttConnectionStatus[];
@@ -41,9 +41,9 @@ function setUp(): Harness {
     routes: [],
     logs: [],
     offline: false,
-    manager: undefined as unknown as MqttConnection,
+    manager: undefined as unknown as MqttManager,
   };
-  harness.manager = new MqttConnection({
+  harness.manager = new MqttManager({
     transport: transport.factory,
     page,
     offline: () => harness.offline,

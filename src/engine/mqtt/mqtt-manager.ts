@@ -38,7 +38,8 @@ export interface PageControl {
 }
 
 export interface MqttManagerOptions {
-  transport?: TransportFactory;
+  /** The MQTT client the page talks through. */
+  transport: TransportFactory;
   page?: PageControl;
   offline?: () => boolean;
   windowId?: string;
@@ -60,7 +61,7 @@ function contentsForLog(payload: string): string {
   return isDebugMode() ? payload : `(${payload.length} characters)`;
 }
 
-export class MqttConnection {
+export class MqttManager {
   connectionCount = 0;
   wasCleanSession = true;
   mqttConnected = false;
@@ -69,7 +70,7 @@ export class MqttConnection {
   readonly defered: Deferred<void> = deferred<void>();
 
   private client: MqttTransport | undefined;
-  private transportFactory: TransportFactory | undefined;
+  private readonly transportFactory: TransportFactory;
   private readonly queuedToSubscribe = new SubscriptionQueue();
   private readonly arrivalHandlers: ArrivalHandler[] = [];
   private activityTimer: ReturnType<typeof setTimeout> | undefined;
@@ -79,18 +80,13 @@ export class MqttConnection {
   private readonly windowId: string;
   private readonly now: () => number;
 
-  constructor(options: MqttManagerOptions = {}) {
+  constructor(options: MqttManagerOptions) {
     this.transportFactory = options.transport;
     this.page = options.page ?? browserPage;
     this.offline = options.offline ?? (() => Config.Modes.offline);
     this.windowId = options.windowId ?? windowUuid;
     this.now = options.now ?? Date.now;
     this.page.onStorageChange((key, value) => this.onStorageChange(key, value));
-  }
-
-  /** Set once at start-up: the MQTT client the page talks through. */
-  useTransport(factory: TransportFactory): void {
-    this.transportFactory = factory;
   }
 
   /** Arrivals go to each handler in the order added; none is awaited. */
@@ -119,10 +115,6 @@ export class MqttConnection {
       return undefined;
     }
     if (!this.client) {
-      if (!this.transportFactory) {
-        logger('error', 'mqtt', 'no MQTT client was provided');
-        return undefined;
-      }
       this.client = this.transportFactory(
         { host: auth.mqtt_server ?? '', clientId: auth.clientId ?? '' },
         {
@@ -256,5 +248,3 @@ export class MqttConnection {
     navigateTo('/block');
   }
 }
-
-export const MqttManager = new MqttConnection();

@@ -6,7 +6,7 @@ import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import type { HistoryFetcher, HistoryPage } from '../incoming/history';
 import type { IdentifierAnswer } from './peer-lookup';
-import { SessionManagerService, type PeerRef } from './session-manager';
+import { SessionManager, type PeerRef } from './session-manager';
 
 const perPage = Config.App.perPage;
 const pushed: { path: string; query?: Record<string, string> }[] = [];
@@ -17,8 +17,7 @@ function makeManager(
 ) {
   const history: HistoryFetcher = { getHistory: vi.fn((_g, id, dir) => page(id as number, dir)) };
   const identifiers = { detectIdentifier: vi.fn(answer) };
-  const manager = new SessionManagerService();
-  manager.link({ history, identifiers });
+  const manager = new SessionManager({ history, identifiers });
   return { manager, history, identifiers };
 }
 

@@ -7,7 +7,6 @@ import { findContact } from '../../core/filters';
 import { commit } from '../../core/store';
 import type { AuthRecord, ContactRecord, GroupRecord } from '../../core/types';
 import type { HistoryFetcher, HistoryPage } from '../incoming/history';
-import { LateLinks } from '../late-links';
 import { HistoryPaging, NEWER, OLDER } from './history-paging';
 import {
   lookupGroup,
@@ -46,14 +45,11 @@ export interface SessionLinks {
   identifiers: IdentifierSource;
 }
 
-export class SessionManagerService {
-  private readonly links = new LateLinks<SessionLinks>('SessionManager');
-  private readonly paging = new HistoryPaging({
-    getHistory: (...args) => this.links.get('history').getHistory(...args),
-  });
+export class SessionManager {
+  private readonly paging: HistoryPaging;
 
-  link(links: Partial<SessionLinks>): void {
-    this.links.set(links);
+  constructor(private readonly links: SessionLinks) {
+    this.paging = new HistoryPaging(links.history);
   }
 
   encode(id: number | string): string {
@@ -115,7 +111,7 @@ export class SessionManagerService {
     if (local) return local;
     let answer: IdentifierAnswer | undefined;
     try {
-      answer = await this.links.get('identifiers').detectIdentifier(identifier);
+      answer = await this.links.identifiers.detectIdentifier(identifier);
     } catch {
       answer = undefined;
     }
@@ -155,5 +151,3 @@ export class SessionManagerService {
     return this.paging.page(NEWER, group.groupId, { before, after, noPush, cancelSource });
   }
 }
-
-export const SessionManager = new SessionManagerService();

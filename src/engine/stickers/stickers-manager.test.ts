@@ -3,7 +3,7 @@ import { setLogSink } from '../../core/logger';
 import { commit, databaseReady, store } from '../../core/store';
 import type { StickerPackRecord } from '../../core/types';
 import type { StickerSetSummary } from '../rest/api-types';
-import { StickersManagerService, type StickerSource } from './stickers-manager';
+import { StickersManager, type StickerSource } from './stickers-manager';
 
 const cached = (id: string, last_update: number, name: string = `n-${id}`): StickerPackRecord => ({ _id: id, name, last_update, title: `old ${id}` });
 const fetched = (id: string, last_update = 1): StickerPackRecord => ({ _id: id, name: `n-${id}`, last_update, title: `new ${id}` });
@@ -14,8 +14,7 @@ function source(sets: StickerSetSummary[] | undefined, items = (names: string[])
     getStickerSets: vi.fn(async () => sets),
     getStickerItems: vi.fn(async (names: string[]): Promise<StickerPackRecord[] | undefined> => items(names)),
   } satisfies StickerSource;
-  const manager = new StickersManagerService();
-  manager.link(api);
+  const manager = new StickersManager(api);
   return { api, manager };
 }
 

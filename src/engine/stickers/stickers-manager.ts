@@ -54,21 +54,12 @@ function reconcileStickers(cached: readonly StickerPackRecord[], server: readonl
   return { removed, kept, fetch };
 }
 
-export class StickersManagerService {
-  private source: StickerSource | undefined;
+export class StickersManager {
   private initializing = false;
   /** Pack changes announced while the initialisation runs; applied on top of its result. */
   private deferred: PackChange[] = [];
 
-  /** Start-up hands over the REST client. */
-  link(source: StickerSource): void {
-    this.source = source;
-  }
-
-  private api(): StickerSource {
-    if (!this.source) throw new Error(`${TAG}: the REST client was not wired at start-up`);
-    return this.source;
-  }
+  constructor(private readonly source: StickerSource) {}
 
   async initializeStickers(): Promise<void> {
     commit('setStickersLoading', true);
@@ -89,7 +80,7 @@ export class StickersManagerService {
       // the packs then come from the server alone
       logger('error', TAG, 'the local database is not available', error);
     });
-    const packs = await this.api().getStickerSets();
+    const packs = await this.source.getStickerSets();
     logger('info', TAG, 'my packs: ', packs);
     if (!packs) return;
     if (!store.stickers) logger('info', TAG, 'trying to initialize stickers store');
@@ -98,7 +89,7 @@ export class StickersManagerService {
     logger('info', TAG, 'not cached stickers: ', plan.fetch);
     let list = plan.kept;
     if (plan.fetch.length > 0) {
-      const items = await this.api().getStickerItems(plan.fetch.map((pack) => pack.name));
+      const items = await this.source.getStickerItems(plan.fetch.map((pack) => pack.name));
       if (!items) return;
       list = [...list, ...items];
     }
@@ -125,11 +116,11 @@ export class StickersManagerService {
   }
 
   loadMyStickers(): Promise<StickerSetSummary[] | undefined> {
-    return this.api().getStickerSets();
+    return this.source.getStickerSets();
   }
 
   loadStickerItems(packs: readonly Pick<StickerPackRecord, 'name'>[]): Promise<StickerPackRecord[] | undefined> {
-    return this.api().getStickerItems(packs.map((pack) => pack.name));
+    return this.source.getStickerItems(packs.map((pack) => pack.name));
   }
 
   async loadPack(pack: Pick<StickerPackRecord, 'name'>): Promise<StickerPackRecord | undefined> {
@@ -143,7 +134,7 @@ export class StickersManagerService {
     }
     let first: StickerPackRecord | undefined;
     try {
-      first = (await this.api().getStickerItems([change.name]))?.[0];
+      first = (await this.source.getStickerItems([change.name]))?.[0];
     } catch (error) {
       logger('error', TAG, 'loading a pack failed', change.name, error);
       return;
@@ -155,5 +146,3 @@ export class StickersManagerService {
     commit('setStickers', [...others, pack]);
   }
 }
-
-export const StickersManager = new StickersManagerService();

@@ -22,17 +22,17 @@ function makeSending(upload: (file: Blob, key: string) => Promise<string | undef
   const outgoing = new OutgoingMessages({
     publisher: { publish: (topic, payload) => void published.push({ topic, payload: payload as OutgoingPayload }) },
     queue: { add: () => undefined },
+    openGraph: { loadOpenGraph: async () => undefined },
     nextFrame: (cb) => cb(),
   });
-  const sending = new FileSending({
+  return new FileSending({
     outgoing,
     uploads: {
       getSign: async (): Promise<UploadSign> => ({ url: 'http://127.0.0.1:1/upload/x', key: 'file' }),
       upload: (file, _sign, _cancel, key) => upload(file, key as string),
     },
+    registrar: { uploadFile: (result) => register(result) },
   });
-  sending.link({ uploadFile: (result) => register(result) });
-  return sending;
 }
 
 const group = { groupId: 20, type: 'group' as const };

@@ -14,18 +14,20 @@ import { markSendFailed } from '../messages/send-queue';
 import type { ApiClient } from '../rest/api-client';
 import { loadAxios } from '../rest/http-library';
 import { messageTypeFor, previewFor, registeredMessageType, signTypeFor } from './file-previews';
-import type { Uploads } from './upload-manager';
+import type { UploadManager } from './upload-manager';
+
+type Registrar = Pick<ApiClient, 'uploadFile'>;
 
 export interface FileSendingParts {
   outgoing: {
     addMessage(message: OutgoingMessage, returnLocal?: boolean): OutgoingMessage | MessageRecord | undefined;
     sendMessage(message: OutgoingMessage, addLocalCopy: boolean): Promise<void>;
   };
-  uploads: Pick<Uploads, 'getSign' | 'upload'>;
+  uploads: Pick<UploadManager, 'getSign' | 'upload'>;
+  /** The REST call that registers an uploaded file. */
+  registrar: Registrar;
   cancelSource?: () => CancelTokenSource;
 }
-
-type Registrar = Pick<ApiClient, 'uploadFile'>;
 
 type FileOutcome = 'sent' | 'cancelled' | 'upload-failed' | 'registration-refused';
 
@@ -45,13 +47,8 @@ function markCopyFailed(groupId: number, key: string): void {
 
 export class FileSending {
   uploadIncrement = 0;
-  private api: Registrar | undefined;
 
   constructor(private readonly parts: FileSendingParts) {}
-
-  link(api: Registrar): void {
-    this.api = api;
-  }
 
   async sendFiles(files: (File | undefined)[], group: GroupRecord, kinds?: string[], caption?: string, replyId?: number): Promise<void> {
     const desc = caption?.trim() || undefined;
@@ -111,7 +108,7 @@ export class FileSending {
 
     let registered: { code?: number; data?: unknown } | undefined;
     try {
-      registered = await this.api?.uploadFile(result);
+      registered = await this.parts.registrar.uploadFile(result);
     } catch {
       registered = undefined;
     }

@@ -1,12 +1,14 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commit, store } from '../../core/store';
-import { Uploads, uploadPercent } from './upload-manager';
+import { UploadManager, uploadPercent } from './upload-manager';
 
 const sign = { url: 'http://127.0.0.1:1/upload/abc', key: 'file' };
 
-function uploadsWith(adapter: AxiosAdapter): Uploads {
-  return new Uploads(axios.create({ adapter }));
+const noSigns = { getUploadSign: () => Promise.reject(new Error('no sign in this test')) };
+
+function uploadsWith(adapter: AxiosAdapter): UploadManager {
+  return new UploadManager(noSigns, axios.create({ adapter }));
 }
 
 function answering(body: string, progress: [number, number][] = []): { adapter: AxiosAdapter; seen: InternalAxiosRequestConfig[] } {
@@ -76,11 +78,10 @@ describe('upload answers', () => {
   });
 
   it('getSign gives the file field of the answer and passes failures on', async () => {
-    const uploads = new Uploads();
-    uploads.link({ getUploadSign: async () => ({ data: { file: sign } }) });
+    const uploads = new UploadManager({ getUploadSign: async () => ({ data: { file: sign } }) });
     await expect(uploads.getSign('image')).resolves.toEqual(sign);
     const failure = { status: 500, data: {} };
-    uploads.link({ getUploadSign: () => Promise.reject(failure) });
-    await expect(uploads.getSign('image')).rejects.toBe(failure);
+    const refused = new UploadManager({ getUploadSign: () => Promise.reject(failure) });
+    await expect(refused.getSign('image')).rejects.toBe(failure);
   });
 });

@@ -17,18 +17,14 @@ export function uploadPercent(loaded: number, total: number): number {
   return Number(((loaded / total) * 100).toFixed(2));
 }
 
-export class Uploads {
-  private api: SignSource | undefined;
-
-  /** Without an instance given, the first upload makes one. */
-  constructor(private http?: AxiosInstance) {}
-
-  link(api: SignSource): void {
-    this.api = api;
-  }
+export class UploadManager {
+  /** Without an axios instance given, the first upload makes one. */
+  constructor(
+    private readonly api: SignSource,
+    private http?: AxiosInstance,
+  ) {}
 
   async getSign(type: UploadKind): Promise<UploadSign> {
-    if (!this.api) throw new Error('UploadManager is not linked to the REST client');
     const answer = await this.api.getUploadSign(type);
     const sign = answer?.data?.file;
     if (!sign || typeof sign.url !== 'string' || typeof sign.key !== 'string') throw undefined;
@@ -61,5 +57,3 @@ export class Uploads {
     return JSON.stringify((body as { data: unknown }).data);
   }
 }
-
-export const UploadManager = new Uploads();

@@ -7,9 +7,10 @@ import { loadFilterParts } from '../../core/filters/test-support';
 import { i18n } from '../../core/i18n';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
-import { MessageManager } from '../../engine/messages/message-manager';
-import { MqttManager } from '../../engine/mqtt/mqtt-manager';
+import { testEngine } from '../test-support/test-engine';
 import Message from './Message.vue';
+
+const { engine, provide } = testEngine();
 
 const group: GroupRecord = { groupId: 40, type: 'group', name: 'Team' };
 const interactive: GroupRecord = { groupId: 41, type: 'private', service_id: 9, service_info: { type: 'interactive' }, name: 'Bot' };
@@ -38,7 +39,7 @@ function props(message: MessageRecord, g: GroupRecord = group, extra: Record<str
 const text = (data: string, id = 7): MessageRecord => ({ id, to: 40, type: 'msgText', data, from: { id: 1002 }, time: 1_700_000_000_000 });
 
 function render(message: MessageRecord, g?: GroupRecord, extra?: Record<string, unknown>) {
-  return mount(Message, { attachTo: document.body, props: props(message, g, extra), global: { plugins: [i18n] } });
+  return mount(Message, { attachTo: document.body, props: props(message, g, extra), global: { plugins: [i18n], provide } });
 }
 
 let sendView: ReturnType<typeof vi.spyOn>;
@@ -48,8 +49,8 @@ enableAutoUnmount(afterEach);
 beforeEach(() => {
   store.$reset();
   commit('setAuth', { userId: 1001, token: 't' });
-  sendView = vi.spyOn(MessageManager, 'sendView').mockResolvedValue(undefined);
-  subscribe = vi.spyOn(MqttManager, 'subscribeToMessage').mockImplementation(() => undefined);
+  sendView = vi.spyOn(engine.MessageManager, 'sendView').mockResolvedValue(undefined);
+  subscribe = vi.spyOn(engine.MqttManager, 'subscribeToMessage').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();

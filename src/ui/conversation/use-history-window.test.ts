@@ -5,8 +5,10 @@ import { defineComponent, h, ref } from 'vue';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import { deferred } from '../../core/deferred';
-import { MessageManager } from '../../engine/messages/message-manager';
+import { testEngine } from '../test-support/test-engine';
 import { useHistoryWindow, type HistoryWindow } from './use-history-window';
+
+const { engine, provide } = testEngine();
 
 const GROUP: GroupRecord = { groupId: 70, type: 'group', name: 'G' };
 const m = (id: number, extra: Partial<MessageRecord> = {}): MessageRecord => ({ id, to: 70, type: 'msgText', data: `m${id}`, from: { id: 2 }, ...extra });
@@ -30,7 +32,7 @@ function mountWindow(onJumpStart = vi.fn()): { window: HistoryWindow; onJumpStar
         return () => h('div', { ref: scroller, style: 'height: 100px; overflow: auto' });
       },
     }),
-    { attachTo: document.body },
+    { attachTo: document.body, global: { provide } },
   );
   return { window: result!, onJumpStart };
 }
@@ -52,7 +54,7 @@ describe('jumps', () => {
       10: () => first,
       50: async () => page([49, 50, 51]),
     };
-    vi.spyOn(MessageManager, 'getHistory').mockImplementation(async (_g, id) => answers[id as number]());
+    vi.spyOn(engine.MessageManager, 'getHistory').mockImplementation(async (_g, id) => answers[id as number]());
     const { window } = mountWindow();
     const older = window.jumpToId(10, true);
     const newer = window.jumpToId(50, true);
@@ -67,14 +69,14 @@ describe('jumps', () => {
     commit('createEmptyGroupMessages', 70);
     commit('setGroupMessage', m(-1, { sent_error: true }));
     commit('setGroupMessage', m(-2));
-    vi.spyOn(MessageManager, 'getHistory').mockResolvedValue(page([20, 21]));
+    vi.spyOn(engine.MessageManager, 'getHistory').mockResolvedValue(page([20, 21]));
     const { window } = mountWindow();
     await window.jumpToId(20, true);
     expect(storedIds()).toEqual([-1, 20, 21]);
   });
 
   it('sets the ended flags from short pages, and the unread divider above the first newer message', async () => {
-    vi.spyOn(MessageManager, 'getHistory').mockImplementation(async (_g, _id, dir) => (dir === 'up' ? page([1, 2, 3]) : page([3, 4])));
+    vi.spyOn(engine.MessageManager, 'getHistory').mockImplementation(async (_g, _id, dir) => (dir === 'up' ? page([1, 2, 3]) : page([3, 4])));
     const { window, onJumpStart } = mountWindow();
     await window.jumpToId(3, true, true);
     expect(window.sessionState.value).toMatchObject({ loadMoreEnded: true, loadLessEnded: true });
@@ -85,7 +87,7 @@ describe('jumps', () => {
   it('a failed page leaves the stored window as it was and clears the loading state', async () => {
     commit('createEmptyGroupMessages', 70);
     commit('setGroupMessage', m(5));
-    vi.spyOn(MessageManager, 'getHistory').mockRejectedValue(new Error('offline'));
+    vi.spyOn(engine.MessageManager, 'getHistory').mockRejectedValue(new Error('offline'));
     const { window } = mountWindow();
     await window.jumpToId(5, true);
     expect(storedIds()).toEqual([5]);
@@ -95,7 +97,7 @@ describe('jumps', () => {
 
 describe('the shown list', () => {
   it('stays the same list while other conversations change, and follows a change of its own', async () => {
-    vi.spyOn(MessageManager, 'getHistory').mockResolvedValue(page([20, 21]));
+    vi.spyOn(engine.MessageManager, 'getHistory').mockResolvedValue(page([20, 21]));
     const { window } = mountWindow();
     await window.jumpToId(20, true);
     const shown = window.arrayMessages.value;

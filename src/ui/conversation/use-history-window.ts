@@ -9,8 +9,6 @@ import { logger } from '../../core/logger';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import { dispatchHtmlEvent } from '../../core/utils/page';
-import { MessageManager } from '../../engine/messages/message-manager';
-import { SessionManager } from '../../engine/sessions/session-manager';
 import { bringIntoView, nextFrame, onNextFrame } from './frames';
 import {
   END_OFFSET,
@@ -27,6 +25,7 @@ import {
 } from './history-window';
 import { LatestOnly } from './latest-only';
 import { findRow, saveAndRestoreScroll } from './scroll-anchor';
+import { useEngine } from '../use-engine';
 
 const TAG = 'session';
 
@@ -50,6 +49,7 @@ function metrics(el: HTMLElement): ScrollMetrics {
 }
 
 export function useHistoryWindow(o: HistoryWindowOptions) {
+  const { MessageManager, SessionManager } = useEngine();
   const groupId = (): number => o.group().groupId;
   const sessionState = computed(() => store.session_states.find((s) => s.groupId === groupId()));
   // the conversation's own map keeps its identity while other conversations change, so the shown

@@ -4,12 +4,12 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { store } from '../../core/store';
 import type { MessageRecord } from '../../core/types';
-import { MessageManager } from '../../engine/messages/message-manager';
-import { MqttManager } from '../../engine/mqtt/mqtt-manager';
+import { useEngine } from '../use-engine';
 
 export const RENEW_MS = 5000;
 
 export function useMessageTopic(message: () => MessageRecord, active: () => boolean, entry: Ref<Element | undefined>, observe: boolean): void {
+  const { MessageManager, MqttManager } = useEngine();
   let subscribeTimeout: ReturnType<typeof setTimeout> | undefined;
   let observer: IntersectionObserver | undefined;
   const subscribe = (): void => MqttManager.subscribeToMessage(message());

@@ -10,7 +10,6 @@ import { navigateTo } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord, StickerItem } from '../../core/types';
 import { extractMentionIds } from '../../core/utils/mentions';
-import { MessageManager } from '../../engine/messages/message-manager';
 import ConfirmModal from '../shell/modal/ConfirmModal.vue';
 import { EscManager } from '../shell/modal/esc-manager';
 import { ModalService } from '../shell/modal/modal-service';
@@ -18,6 +17,7 @@ import type { ComposerHandle } from './composer-handle';
 import { canEdit } from './edit-rules';
 import { onNextFrame } from './frames';
 import { toggleOne, toggleSelection } from './selection';
+import { useEngine } from '../use-engine';
 
 const TAG = 'session';
 
@@ -31,6 +31,7 @@ export interface SessionActionsOptions {
 }
 
 export function useSessionActions(o: SessionActionsOptions) {
+  const { MessageManager } = useEngine();
   const sidebarVisible = ref(false);
   const selected = ref<MessageRecord[]>([]);
   const replyTo = ref<number>();

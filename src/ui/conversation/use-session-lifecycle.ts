@@ -8,13 +8,11 @@ import { groupBadge } from '../../core/filters';
 import { logger } from '../../core/logger';
 import { commit, store } from '../../core/store';
 import type { GroupRecord } from '../../core/types';
-import { GroupsManager } from '../../engine/groups/groups-manager';
-import { MessageManager } from '../../engine/messages/message-manager';
-import { MqttManager } from '../../engine/mqtt/mqtt-manager';
 import { onNextFrame } from './frames';
 import { openingMessageId } from './history-window';
 import type { SessionActions } from './use-session-actions';
 import type { HistoryWindow } from './use-history-window';
+import { useEngine } from '../use-engine';
 
 const TAG = 'session';
 
@@ -28,6 +26,7 @@ export interface LifecycleOptions {
 
 export function useSessionLifecycle(o: LifecycleOptions): void {
   const { history: w, actions: a } = o;
+  const { GroupsManager, MessageManager, MqttManager } = useEngine();
   const groupId = (): number => o.group().groupId;
   const hasMemberCount = (): boolean => !o.group().preview && groupId() > 0;
   const memberCountTopic = (): string => `g/${groupId()}/mc`;

@@ -5,15 +5,17 @@ import { bus } from '@/core/bus';
 import { i18n } from '@/core/i18n';
 import { store } from '@/core/store';
 import type { GroupRecord, MessageRecord } from '@/core/types';
-import { MessageManager } from '@/engine/messages/message-manager';
+import { testEngine } from '../../test-support/test-engine';
 import { ModalService } from '@/ui/shell/modal/modal-service';
 import { FilePicker } from '@/ui/shell/service-pages';
 import UploadFileModal from '../upload/UploadFileModal.vue';
 import ComposerRow from './ComposerRow.vue';
 
+const { engine, provide } = testEngine();
+
 let wrapper: VueWrapper | undefined;
 const mountRow = (props: { group: GroupRecord; editedMessage?: MessageRecord }) => {
-  wrapper = mount(ComposerRow, { props: { amIActive: true, ...props }, global: { plugins: [i18n] }, attachTo: document.body });
+  wrapper = mount(ComposerRow, { props: { amIActive: true, ...props }, global: { plugins: [i18n], provide }, attachTo: document.body });
   return wrapper;
 };
 
@@ -53,7 +55,7 @@ test.each([
   ['a private chat reports typing once for a burst', chat, [[500]]],
   ['a channel reports none', { groupId: 700, type: 'channel' } as GroupRecord, []],
 ])('%s', async (_name, group, calls) => {
-  const sendTyping = vi.spyOn(MessageManager, 'sendTyping').mockResolvedValue(undefined);
+  const sendTyping = vi.spyOn(engine.MessageManager, 'sendTyping').mockResolvedValue(undefined);
   const w = mountRow({ group });
   const editor = w.get('[data-testid="composer-editor"]');
   for (const key of ['s', 'a', 'l']) await editor.trigger('keydown', { key });

@@ -1,7 +1,6 @@
 // The typing report of a conversation view: at most one per second, none in channels.
 import { throttle } from 'lodash-es';
 import type { GroupRecord } from '../../../core/types';
-import { MessageManager } from '../../../engine/messages/message-manager';
 
 export const TYPING_INTERVAL_MS = 1000;
 
@@ -12,7 +11,7 @@ export interface TypingNotice {
 
 export function createTypingNotice(
   group: () => Pick<GroupRecord, 'groupId' | 'type'>,
-  send: (groupId: number) => Promise<void> = (groupId) => MessageManager.sendTyping(groupId),
+  send: (groupId: number) => Promise<void>,
 ): TypingNotice {
   const notice = throttle(
     () => {

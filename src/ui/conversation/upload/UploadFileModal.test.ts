@@ -6,10 +6,12 @@ import { byteToMb } from '../../../core/filters';
 import { i18n } from '../../../core/i18n';
 import type { GroupRecord } from '../../../core/types';
 import { readImageFileInfo, readVideoFileInfo, type ImageFileInfo, type VideoFileInfo } from '../../../core/utils';
-import { MessageManager } from '../../../engine/messages/message-manager';
+import { testEngine } from '../../test-support/test-engine';
 import { EscManager } from '../../shell/modal/esc-manager';
 import type { UploadDialogData } from './upload-dialog';
 import UploadFileModal from './UploadFileModal.vue';
+
+const { engine, provide } = testEngine();
 
 vi.mock('../../../core/utils', async (original) => ({
   ...(await original<typeof import('../../../core/utils')>()),
@@ -39,14 +41,14 @@ beforeEach(async () => {
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
   await router.push('/');
   back = vi.spyOn(router, 'back');
-  sendFiles = vi.spyOn(MessageManager, 'sendFiles').mockResolvedValue(undefined);
+  sendFiles = vi.spyOn(engine.MessageManager, 'sendFiles').mockResolvedValue(undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
 async function open(data: Partial<UploadDialogData> & Pick<UploadDialogData, 'files'>) {
   const wrapper = mount(UploadFileModal, {
     props: { data: { group, ...data } },
-    global: { plugins: [router, i18n], stubs: { Loading: true } },
+    global: { plugins: [router, i18n], provide, stubs: { Loading: true } },
     attachTo: document.body,
   });
   await flushPromises();

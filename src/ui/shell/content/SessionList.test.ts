@@ -8,6 +8,7 @@ import { loadFilterParts } from '../../../core/filters/test-support';
 import { commit, store } from '../../../core/store';
 import type { AuthRecord, StickerPackRecord } from '../../../core/types';
 import { ModalService } from '../modal/modal-service';
+import { testEngine } from '../../test-support/test-engine';
 import { contentAreaServicesKey, type ContentAreaServices } from './content-services';
 import SessionList from './SessionList.vue';
 
@@ -18,12 +19,15 @@ vi.mock('../stickers/animation-player', () => ({
 const account = (fields: Partial<AuthRecord> = {}): AuthRecord => ({ userId: 1001, token: 'x', nickname: 'Sara', ...fields });
 
 function setup() {
+  const { engine, provide } = testEngine();
+  const content = { notifications: { show: vi.fn(), requestPermission: vi.fn() } } satisfies ContentAreaServices;
   const services = {
-    updateMuteSetting: vi.fn(async () => undefined),
-    openPeer: vi.fn(),
-    notifications: { show: vi.fn(), requestPermission: vi.fn() },
-  } satisfies ContentAreaServices;
-  const wrapper = mount(SessionList, { attachTo: document.body, global: { plugins: [i18n], provide: { [contentAreaServicesKey as symbol]: services } } });
+    updateMuteSetting: vi.spyOn(engine.ApiClient, 'updateMuteSetting').mockResolvedValue(undefined),
+    openPeer: vi.spyOn(engine.SessionManager, 'openPeer').mockImplementation(() => undefined),
+    ...content,
+  };
+  const global = { plugins: [i18n], provide: { ...provide, [contentAreaServicesKey as symbol]: content } };
+  const wrapper = mount(SessionList, { attachTo: document.body, global });
   return { wrapper, services };
 }
 

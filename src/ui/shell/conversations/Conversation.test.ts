@@ -6,19 +6,14 @@ import { i18n } from '@/core/i18n';
 import { commit, pinia, store } from '@/core/store';
 import type { GroupRecord } from '@/core/types';
 import Conversation from './Conversation.vue';
-import { conversationServicesKey, type ConversationServices } from './list-services';
+import { testEngine } from '../../test-support/test-engine';
 
-function fakeServices(): ConversationServices {
+function spiedEngine() {
+  const { engine, provide } = testEngine();
   return {
-    routeToPeer: vi.fn(),
-    subscribeToMessage: vi.fn(),
-    pinConversation: vi.fn(() => Promise.resolve()),
-    muteConversation: vi.fn(() => Promise.resolve()),
-    clearHistory: vi.fn(() => Promise.resolve()),
-    removeConversation: vi.fn(() => Promise.resolve()),
-    removeGroup: vi.fn(() => Promise.resolve()),
-    leave: vi.fn(() => Promise.resolve()),
-    detailService: vi.fn(),
+    provide,
+    routeToPeer: vi.spyOn(engine.SessionManager, 'routeToPeer').mockImplementation(() => undefined),
+    subscribeToMessage: vi.spyOn(engine.MqttManager, 'subscribeToMessage').mockImplementation(() => undefined),
   };
 }
 
@@ -30,10 +25,10 @@ const item = (fields: Partial<GroupRecord> = {}): GroupRecord => ({
   ...fields,
 });
 
-function mountRow(record: GroupRecord, services = fakeServices()) {
+function mountRow(record: GroupRecord, services = spiedEngine()) {
   const wrapper = mount(Conversation, {
     props: { item: record, selected: false },
-    global: { plugins: [pinia, i18n], provide: { [conversationServicesKey as symbol]: services } },
+    global: { plugins: [pinia, i18n], provide: services.provide },
   });
   return { wrapper, services };
 }

@@ -5,7 +5,6 @@ import { applyLanguage } from '@/core/i18n';
 import { commit, store } from '@/core/store';
 import type { GroupRecord } from '@/core/types';
 import { conversationMenuItems, removeQuestion, runMenuItem, type MenuActionDeps } from './conversation-menu';
-import type { ConversationServices } from './list-services';
 
 const [persian, english] = Config.I18n.languageList;
 const ME = 7;
@@ -48,9 +47,7 @@ describe('what the menu offers', () => {
 });
 
 function fakeDeps() {
-  const services: ConversationServices = {
-    routeToPeer: vi.fn(),
-    subscribeToMessage: vi.fn(),
+  const services = {
     pinConversation: vi.fn(() => Promise.reject(new Error('offline'))),
     muteConversation: vi.fn(() => Promise.resolve()),
     clearHistory: vi.fn(() => Promise.reject(new Error('offline'))),
@@ -63,7 +60,9 @@ function fakeDeps() {
   const frames: Array<() => void> = [];
   const steps: string[] = [];
   const deps: MenuActionDeps = {
-    services,
+    messages: services,
+    groups: services,
+    detailService: services.detailService,
     confirm: vi.fn((_desc: string, ok: () => void) => (confirmed = ok)),
     back: () => steps.push('back'),
     pushIm: () => steps.push('/im'),

@@ -4,7 +4,6 @@ import { isAdmin } from '@/core/filters';
 import { t } from '@/core/i18n';
 import { logger } from '@/core/logger';
 import type { AuthRecord, GroupRecord } from '@/core/types';
-import type { ConversationServices } from './list-services';
 
 export type MenuItemKey = 'clear' | 'remove' | 'pin' | 'mute';
 
@@ -37,8 +36,19 @@ export function removeQuestion(group: GroupRecord): string {
   return t(key, { type: t(String(group.type ?? '')) });
 }
 
+/** The engine's operations the items call (`MessageManager` and `GroupsManager`). */
 export interface MenuActionDeps {
-  services: ConversationServices;
+  messages: {
+    pinConversation(group: GroupRecord, pin: boolean): Promise<unknown>;
+    muteConversation(group: GroupRecord, mute: boolean): Promise<unknown>;
+    clearHistory(group: GroupRecord): Promise<unknown>;
+    removeConversation(group: GroupRecord): Promise<unknown>;
+  };
+  groups: {
+    removeGroup(groupId: number): Promise<unknown>;
+    leave(groupId: number): Promise<unknown>;
+  };
+  detailService(serviceId: number): void;
   confirm(desc: string, ok: () => void): void;
   /** One step back in the router's history; it closes the dialog. */
   back(): void;
@@ -49,17 +59,17 @@ export interface MenuActionDeps {
 const ignore = (): undefined => undefined;
 
 export function runMenuItem(key: MenuItemKey, group: GroupRecord, deps: MenuActionDeps): void {
-  const { services } = deps;
+  const { messages } = deps;
   switch (key) {
     case 'pin':
-      services.pinConversation(group, !group.pin).catch(ignore);
+      messages.pinConversation(group, !group.pin).catch(ignore);
       return;
     case 'mute':
-      services.muteConversation(group, !group.mute).catch(ignore);
+      messages.muteConversation(group, !group.mute).catch(ignore);
       return;
     case 'clear':
       deps.confirm(t('do_groups_message_clear_history'), () => {
-        services.clearHistory(group).catch(ignore);
+        messages.clearHistory(group).catch(ignore);
         deps.back();
       });
       return;
@@ -67,21 +77,21 @@ export function runMenuItem(key: MenuItemKey, group: GroupRecord, deps: MenuActi
       deps.confirm(removeQuestion(group), () => {
         deps.back();
         if (group.service_id) {
-          services.detailService(group.service_id);
+          deps.detailService(group.service_id);
           return;
         }
         deps.pushIm();
-        deps.nextFrame(() => deps.nextFrame(() => removeNow(group, services)));
+        deps.nextFrame(() => deps.nextFrame(() => removeNow(group, deps)));
       });
   }
 }
 
-function removeNow(group: GroupRecord, services: ConversationServices): void {
+function removeNow(group: GroupRecord, { messages, groups }: MenuActionDeps): void {
   if (group.type === 'private') {
-    services.removeConversation(group).catch(ignore);
+    messages.removeConversation(group).catch(ignore);
     return;
   }
   const warn = (what: string) => (error: unknown) => logger('warn', 'ConversationContextMenu', what, error);
-  services.removeGroup(group.groupId).catch(warn('removing the conversation failed'));
-  services.leave(group.groupId).catch(warn('leaving the conversation failed'));
+  groups.removeGroup(group.groupId).catch(warn('removing the conversation failed'));
+  groups.leave(group.groupId).catch(warn('leaving the conversation failed'));
 }

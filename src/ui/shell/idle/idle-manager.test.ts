@@ -42,7 +42,7 @@ beforeEach(() => {
   previousSink = setLogSink((_level, tag, values) => {
     if (tag === 'IdleManager') logs.push(String(values[0]));
   });
-  manager = new IdleManager(() => services, { target: win as unknown as Window, document: doc });
+  manager = new IdleManager(services, { target: win as unknown as Window, document: doc });
 });
 
 afterEach(() => {

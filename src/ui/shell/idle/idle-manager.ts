@@ -39,7 +39,7 @@ export class IdleManager {
   readonly onMouseMove = (): void => this.mouseMoved();
 
   constructor(
-    private readonly services: () => IdleServices,
+    private readonly services: IdleServices,
     private readonly env: IdleEnvironment,
   ) {}
 
@@ -84,7 +84,7 @@ export class IdleManager {
     this.registerAutoIdle();
     if (!store.idle) return;
     commit('setIdle', false);
-    const services = this.services();
+    const services = this.services;
     const channel = ownChannel();
     if (channel) services.subscribe(channel);
     const active = store.active_session;
@@ -105,7 +105,7 @@ export class IdleManager {
     if (store.idle) return;
     commit('setIdle', true);
     const channel = ownChannel();
-    if (channel) this.services().unsubscribe(channel);
+    if (channel) this.services.unsubscribe(channel);
     this.env.target.addEventListener('mousemove', this.onMouseMove);
   }
 

@@ -11,6 +11,7 @@ import { contentAreaServicesKey, type ContentAreaServices } from '../content/con
 import MainPage from './MainPage.vue';
 import { fakeMainPageServices, type MainPageFakes } from './main-page-fakes';
 import { mainPageServicesKey } from './main-page-services';
+import { testEngine } from '../../test-support/test-engine';
 
 let fakes: MainPageFakes;
 let router: Router;
@@ -28,8 +29,8 @@ async function mountPage(path = '/im') {
   await router.push(path);
   await router.isReady();
   const Root = { render: () => h(RouterView) };
-  const content: ContentAreaServices = { updateMuteSetting: async () => undefined, openPeer: () => undefined, notifications: { show: () => undefined, requestPermission: () => undefined } };
-  const provide = { [mainPageServicesKey as symbol]: fakes.services, [contentAreaServicesKey as symbol]: content };
+  const content: ContentAreaServices = { notifications: { show: () => undefined, requestPermission: () => undefined } };
+  const provide = { ...testEngine().provide, [mainPageServicesKey as symbol]: fakes.services, [contentAreaServicesKey as symbol]: content };
   const wrapper = mount(Root, { global: { plugins: [router, i18n], provide } });
   await flushPromises();
   return wrapper;

@@ -1,20 +1,15 @@
-// Binds the main page's steps to the page's single services. The page entry provides the
-// binding with its REST client; the page itself only sees `MainPageServices`.
+// Binds the main page's steps to the engine, the router and the dialogs. The signed-in pages'
+// start-up provides the binding; the page itself only sees `MainPageServices`.
 import { inject, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import { AuthManager } from '@/core/auth-manager';
 import { contactName } from '@/core/filters';
 import { t } from '@/core/i18n';
-import type { AuthRecord, ContactRecord, GroupRecord } from '@/core/types';
+import type { ContactRecord, GroupRecord } from '@/core/types';
 import { closeEmojiPanel } from '@/core/utils';
 import { windowUuid } from '@/core/window-identity';
-import { ContactsManager } from '@/engine/contacts/contacts-manager';
-import { GroupsManager } from '@/engine/groups/groups-manager';
-import { MessageManager, SendQueue } from '@/engine/messages/message-manager';
-import { MqttManager } from '@/engine/mqtt/mqtt-manager';
-import { SessionManager } from '@/engine/sessions/session-manager';
-import { StickersManager } from '@/engine/stickers/stickers-manager';
-import { idleManager } from '../idle';
+import type { Engine } from '@/engine';
+import type { IdleManager } from '../idle/idle-manager';
 import AlertModal from '../modal/AlertModal.vue';
 import ConfirmModal from '../modal/ConfirmModal.vue';
 import { ModalService } from '../modal/modal-service';
@@ -22,14 +17,10 @@ import { ServicePages } from '../service-pages';
 import type { MainPageServices } from './main-page-controller';
 import type { PeerData, PeerLookup } from './session-resolver';
 
-/** What the main page asks of the REST client itself. */
-export interface MainPageApi {
-  getDeviceInfo(): Promise<Partial<AuthRecord> | undefined>;
-}
-
-export function createMainPageServices(api: MainPageApi, router: Router): MainPageServices {
+export function createMainPageServices(engine: Engine, router: Router, idle: IdleManager): MainPageServices {
+  const { ApiClient, ContactsManager, GroupsManager, MessageManager, MqttManager, SendQueue, SessionManager, StickersManager } = engine;
   return {
-    startIdleDetection: () => idleManager.start(),
+    startIdleDetection: () => idle.start(),
     startSendQueue: () => SendQueue.start(),
     stopSendQueue: () => SendQueue.stop(),
     windowUuid,
@@ -39,7 +30,7 @@ export function createMainPageServices(api: MainPageApi, router: Router): MainPa
     loadContacts: () => ContactsManager.load(),
     verifyAccount: () => AuthManager.verify(),
     initializeStickers: () => StickersManager.initializeStickers(),
-    getDeviceInfo: () => api.getDeviceInfo(),
+    getDeviceInfo: () => ApiClient.getDeviceInfo(),
     updateAccount: (fields) => AuthManager.update(fields),
     reSubscribeContacts: () => ContactsManager.reSubToAll(),
     subscribe: (topic) => MqttManager.subscribe(topic),
