@@ -48,9 +48,9 @@ export class FakeTransport implements MqttTransport {
   }
 
   // the broker's side
-  accept(): void {
+  accept(sessionPresent = false): void {
     this.up = true;
-    this.events.connected();
+    this.events.connected(sessionPresent);
   }
 
   refuse(failure: MqttFailure): void {

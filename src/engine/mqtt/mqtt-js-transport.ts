@@ -76,11 +76,11 @@ class MqttJsTransport implements MqttTransport {
     let settled = false;
     let lastError: unknown;
     const current = (): boolean => this.client === client;
-    client.on('connect', () => {
+    client.on('connect', (connack) => {
       if (!current() || settled) return;
       settled = true;
       this.up = true;
-      this.events.connected();
+      this.events.connected(connack.sessionPresent);
     });
     client.on('error', (error) => {
       lastError = error;

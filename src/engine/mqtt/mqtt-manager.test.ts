@@ -100,6 +100,24 @@ describe('clean-session rule', () => {
     const attempts = h.transport.only('connect').map((c) => c.params?.cleanSession);
     expect(attempts).toEqual([true, false]);
   });
+
+  it.each([
+    ['kept no session (after a clean first connection)', false, true],
+    ['kept the session', true, false],
+  ])('a resumed reconnection whose broker %s is reported accordingly', (_name, sessionPresent, clean) => {
+    connectNow();
+    commit('setLastActivity', NOW - 5000);
+    h.transport.lose({ code: 1, message: 'gone' });
+    vi.advanceTimersByTime(1000);
+    h.transport.refuse({ code: -1, message: 'down' });
+    vi.advanceTimersByTime(1000);
+    h.transport.accept(sessionPresent);
+    // the failure reports what the attempt asked for, the success what the broker kept
+    expect(h.statuses).toEqual([
+      { status: false, wasCleanSession: false },
+      { status: true, wasCleanSession: clean },
+    ]);
+  });
 });
 
 describe('connect', () => {

@@ -118,7 +118,7 @@ export class MqttManager {
       this.client = this.transportFactory(
         { host: auth.mqtt_server ?? '', clientId: auth.clientId ?? '' },
         {
-          connected: () => this.onConnect(),
+          connected: (sessionPresent) => this.onConnect(sessionPresent),
           failed: (failure) => this.onFailure(failure),
           lost: (failure) => this.onConnectionLost(failure),
           arrived: (topic, payload) => this.onMessageArrived({ topic, payload }),
@@ -140,7 +140,11 @@ export class MqttManager {
     return this.defered;
   }
 
-  onConnect(): void {
+  /**
+   * A broker that kept no session for the client has forgotten what arrived meanwhile, whatever
+   * the client asked for: the connection counts as clean, so that listeners reload.
+   */
+  onConnect(sessionPresent: boolean): void {
     this.mqttConnecting = false;
     this.mqttConnected = true;
     if (this.blocked) {
@@ -149,6 +153,7 @@ export class MqttManager {
       return;
     }
     this.connectionCount++;
+    if (!sessionPresent) this.wasCleanSession = true;
     this.defered.resolve();
     logger('info', 'mqtt', 'connected');
     for (const entry of this.queuedToSubscribe.drain()) this.subscribe(entry.topic, entry.qos);

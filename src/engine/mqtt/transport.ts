@@ -21,8 +21,8 @@ export interface ConnectParams {
 }
 
 export interface TransportEvents {
-  /** The attempt of the latest connect() succeeded. */
-  connected(): void;
+  /** The attempt of the latest connect() succeeded; `sessionPresent` is the CONNACK's flag. */
+  connected(sessionPresent: boolean): void;
   /** The attempt of the latest connect() failed; reported once per attempt. */
   failed(failure: MqttFailure): void;
   /** An established connection went away. */
