@@ -1,7 +1,6 @@
 // The user's actions in one conversation view: selection, reply and edit, sending texts,
 // commands and stickers, joining a preview, and the ESC handlers that step back through them.
 import { computed, ref, watch, type Ref } from 'vue';
-import { AuthManager } from '../../core/auth-manager';
 import { bus } from '../../core/bus';
 import { htmlEntities, messageDescription } from '../../core/filters';
 import { t } from '../../core/i18n';
@@ -10,11 +9,11 @@ import { navigateTo } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord, StickerItem } from '../../core/types';
 import { extractMentionIds } from '../../core/utils/mentions';
+import { canEditMessage } from '../../core/utils/permissions';
 import ConfirmModal from '../shell/modal/ConfirmModal.vue';
 import { EscManager } from '../shell/modal/esc-manager';
 import { ModalService } from '../shell/modal/modal-service';
 import type { ComposerHandle } from './composer-handle';
-import { canEdit } from './edit-rules';
 import { onNextFrame } from './frames';
 import { toggleOne, toggleSelection } from './selection';
 import { useEngine } from '../use-engine';
@@ -146,7 +145,7 @@ export function useSessionActions(o: SessionActionsOptions) {
   function onMayEditLastMessage(): void {
     const last = o.group().lastMessage;
     if (!last?.id || replyTo.value !== undefined || selected.value.length > 0) return;
-    if (canEdit(last, o.group(), AuthManager.current())) onEditMessage(last.id);
+    if (canEditMessage(o.group(), last)) onEditMessage(last.id);
   }
 
   async function onSendText(text: string): Promise<void> {
