@@ -212,6 +212,15 @@ describe('the other sends', () => {
     expect(sent[0]).toMatchObject({ topic: 'g/15', payload: { type: 'seen', id: 5, to: 15 } });
   });
 
+  it.each([
+    ['the last message', 9, 0],
+    ['an earlier message', 8, 3],
+  ])('sendSeen up to %s (%s) leaves a badge of %s, without waiting for the echo', async (_name, id, badge) => {
+    commit('setGroup', { groupId: 15, badge: 3, lastMessage: { id: 9, to: 15 } });
+    await outgoing.sendSeen({ to: 15, id });
+    expect(store.groups[15]).toMatchObject({ read: id, badge });
+  });
+
   it.each<[string, (o: OutgoingMessages) => Promise<void>, Record<string, unknown>, QoS | undefined]>([
     ['typing', (o) => o.sendTyping(15), { type: 'typing' }, 0],
     ['view', (o) => o.sendView({ to: 15, id: 5 }), { type: 'view', id: 5 }, 0],

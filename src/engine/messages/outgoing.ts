@@ -7,6 +7,7 @@ import { commit, store } from '../../core/store';
 import type { DeviceSession, GroupRecord, MessageRecord } from '../../core/types';
 import { randomHex } from '../../core/utils';
 import type { Publisher, QoS } from '../mqtt/transport';
+import { badgeAfterOwnRead } from '../incoming/unread-count';
 import { conversationTopic } from './conversation-topic';
 import { waitForEcho } from './echo-wait';
 import { ownSender } from './own-sender';
@@ -143,7 +144,9 @@ export class OutgoingMessages {
   sendSeen(ref: { to: number; id?: number }): Promise<void> {
     const group = store.groups[ref.to];
     if (!group) return Promise.resolve();
-    commit('setGroup', { ...group, read: ref.id });
+    // the badge the client raised for live messages goes with the own read mark
+    const badge = ref.id === undefined ? undefined : badgeAfterOwnRead(group, ref.id);
+    commit('setGroup', { ...group, read: ref.id, ...(badge === undefined ? {} : { badge }) });
     return this.emitMessage(ref.to, { type: 'seen', id: ref.id, to: ref.to });
   }
 
