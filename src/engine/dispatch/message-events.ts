@@ -1,6 +1,7 @@
 // Handlers that change stored messages: deletions, per-message state, views, likes and edits.
 import { commit, store } from '../../core/store';
 import type { MessageRecord } from '../../core/types';
+import { normalizeMessage } from '../incoming/normalize-message';
 import { ignoreFailure, type DispatchContext, type PayloadHandler } from './context';
 import { dataObject, type IncomingPayload } from '../incoming/payload';
 
@@ -110,6 +111,8 @@ export function messageHandlers(ctx: DispatchContext): Record<string, PayloadHan
       if (hasData) {
         message.data = payload.data as string;
         message.edited = payload.time;
+        // stored as every other message is
+        normalizeMessage(groupId, message);
         commit('setGroupMessage', message);
       }
       if (payload.inline_keyboard !== undefined) {
@@ -118,7 +121,7 @@ export function messageHandlers(ctx: DispatchContext): Record<string, PayloadHan
       }
       const group = store.groups[groupId];
       if (hasData && group?.lastMessage && group.lastMessage.id === payload.id) {
-        group.lastMessage.data = payload.data as string;
+        group.lastMessage.data = message.data;
         group.lastMessage.mention = payload.mention as number[] | undefined;
         commit('setGroup', group);
       }

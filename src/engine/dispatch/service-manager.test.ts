@@ -207,9 +207,10 @@ describe('per-message state', () => {
     service.parsePayload({ type: 'edit', id: 99, to: 15, inline_keyboard: '[[1]]' }, 'g/15');
     expect(stored(15, 99)?.inline_keyboard).toBe('[[1]]');
     expect(store.groups[15].lastMessage).toMatchObject({ data: 'x', mention: [8] });
-    service.parsePayload({ type: 'edit', id: 99, to: 15, data: 'y', time: 123, mention: [9] }, 'g/15');
-    expect(stored(15, 99)).toMatchObject({ data: 'y', edited: 123 });
-    expect(store.groups[15].lastMessage).toMatchObject({ data: 'y', mention: [9] });
+    // the new text is stored decoded, as every message is
+    service.parsePayload({ type: 'edit', id: 99, to: 15, data: 'y -1F600;', time: 123, mention: [9] }, 'g/15');
+    expect(stored(15, 99)).toMatchObject({ data: 'y \u{1F600}', edited: 123 });
+    expect(store.groups[15].lastMessage).toMatchObject({ data: 'y \u{1F600}', mention: [9] });
   });
 
   it('"delete" removes stored messages, or reloads a conversation whose messages are not loaded', () => {
