@@ -69,19 +69,24 @@ function valueText(raw: unknown, options: string | undefined, encode: (text: str
     .trim();
 }
 
+const domainPlaceholder = /\{\s*domain\s*[:}]/;
+
 /**
  * The address of a service page from its template. The caller's values are URI-component
  * encoded here, so a value can never add parameters or change the address's host or path.
+ * A template whose host needs the service domain gives no address while that domain is empty.
  */
 export function buildExtraUrl(name: string, values?: ExtraValues): string | false {
   if (!Object.hasOwn(Config.Extra, name)) return false;
+  const template = Config.Extra[name as ExtraKey];
+  const given = values ?? {};
+  if (!settings.serviceDomain && !Object.hasOwn(given, 'domain') && domainPlaceholder.test(template)) return false;
   const builtIn: ExtraValues = {
     selfUrl: encodeURIComponent(pageAddress()),
     protocol: 'https:',
     domain: settings.serviceDomain,
   };
-  const given = values ?? {};
-  return Config.Extra[name as ExtraKey].replace(placeholder, (_whole, key: string, options: string | undefined) => {
+  return template.replace(placeholder, (_whole, key: string, options: string | undefined) => {
     if (Object.hasOwn(given, key)) return valueText(given[key], options, encodeURIComponent);
     return valueText(Object.hasOwn(builtIn, key) ? builtIn[key] : undefined, options, (text) => text);
   });

@@ -3,8 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import type { GroupRecord } from '../../core/types';
+import { setLogSink } from '../../core/logger';
+import { settings } from '../../core/settings';
+import { ApiClient } from './api-client';
 import { clientWith } from './test-support/client';
-import { json, type FakeAnswer, type SentRequest } from './test-support/fake-http';
+import { fakeHttp, json, type FakeAnswer, type SentRequest } from './test-support/fake-http';
+import { inProcessWorker } from './test-support/in-process-worker';
 
 const token = 'tok-0123456789abcdefghijklmnopqrstuvwxyz';
 const ok = (data: unknown): FakeAnswer => ({ status: 200, body: json({ data }) });
@@ -28,6 +32,20 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the API base', () => {
+  it('built from an empty service domain counts as empty: "Invalid apiUri" and no request', async () => {
+    expect(settings.serviceDomain).toBe('');
+    const { http, sent } = fakeHttp(() => ok({}));
+    const errors: unknown[][] = [];
+    const previous = setLogSink((level, _tag, values) => void (level === 'error' && errors.push(values)));
+    const api = new ApiClient({ http, worker: inProcessWorker() });
+    await expect(api.invoke('user/me')).resolves.toBeUndefined();
+    setLogSink(previous);
+    expect(sent).toEqual([]);
+    expect(errors).toEqual([['Invalid apiUri', '']]);
+  });
 });
 
 describe('sign-in and account', () => {

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readRedirectRequest, redirectAddress, takeHandOverToken } from './redirect-target';
+
+// the service pages' addresses need a service domain
+vi.mock('../../../core/settings', async (original) => {
+  const real = await original<typeof import('../../../core/settings')>();
+  return { ...real, settings: Object.freeze(real.readSettings({ VITE_SERVICE_DOMAIN: 'halvo.example' })) };
+});
 
 describe('the redirect request', () => {
   it.each([
