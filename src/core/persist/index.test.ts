@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../logger';
 import { setNavigator } from '../navigation';
 import { commit, restored, store } from '../store';
@@ -32,17 +32,20 @@ describe('the page persistence', () => {
 
   it('saves the account once when "/im" is first entered with one', async () => {
     await restored;
+    const save = vi.spyOn(page.accountPersister, 'saveNow');
     page.routeEntered('/im');
-    expect(storage.getItem('halvo')).toBeNull();
     store.$patch({ auth: Object.freeze(account) }); // a restored account: no setAuth is committed
     page.routeEntered('/');
+    expect(save).not.toHaveBeenCalled();
+    expect(storage.getItem('halvo')).toBeNull();
+
     page.routeEntered('/im');
-    await page.accountPersister.saveNow();
-    const writes = storage.writes.filter((k) => k === 'halvo').length;
     page.routeEntered('/im');
-    await page.accountPersister.saveNow();
-    expect(storage.writes.filter((k) => k === 'halvo').length).toBe(writes + 1);
+    expect(save).toHaveBeenCalledTimes(1);
+    await save.mock.results[0].value;
+    expect(storage.writes.filter((k) => k === 'halvo')).toHaveLength(1);
     expect(storage.getItem('halvo')).toMatch(/^hvb1\./);
+    save.mockRestore();
   });
 
   it('ending the session drops the stored account, "encrypted" and the passcode, and writes that were pending', async () => {

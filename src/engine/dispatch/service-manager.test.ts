@@ -4,10 +4,13 @@ import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import type { DispatchLinks } from './links';
 import type { IncomingPayload } from '../incoming/payload';
+import { FakeTransport } from '../mqtt/fake-transport';
+import { MqttManager, type PageControl } from '../mqtt/mqtt-manager';
 import { RequestService } from './request-service';
 import { ServiceManager } from './service-manager';
 
 const ME = 7;
+const quietPage: PageControl = { reloadAt: () => undefined, onStorageChange: () => undefined };
 let published: { topic: string; payload: Record<string, unknown>; qos?: number }[];
 let service: ServiceManager;
 let links: {
@@ -101,7 +104,7 @@ describe('request service', () => {
     expect(service.parsePayload({ identifier: 'unknown', error: 'x' }, 'error')).toBeUndefined();
   });
 
-  it('rejects without a value after 30 000 ms, also when nothing could be published, and forgets it', async () => {
+  it('rejects without a value after 30 000 ms and forgets it', async () => {
     const answer = service.invoke('g/15', { type: 'groupLeave' });
     const outcome = answer.catch((error: unknown) => ['rejected', error]);
     vi.advanceTimersByTime(29_999);
@@ -109,6 +112,20 @@ describe('request service', () => {
     vi.advanceTimersByTime(1);
     await expect(outcome).resolves.toEqual(['rejected', undefined]);
     expect(service['requests'].serviceDefereds.size).toBe(0);
+  });
+
+  it('a request made after the connection was lost goes nowhere and rejects after 30 000 ms', async () => {
+    const transport = new FakeTransport();
+    const connection = new MqttManager({ transport: transport.factory, page: quietPage, offline: () => false });
+    connection.connect();
+    transport.accept();
+    transport.lose({ code: 1, message: 'gone' });
+    const requests = new RequestService(connection);
+    const outcome = requests.invoke('g/15', { type: 'groupLeave' }).catch((error: unknown) => ['rejected', error]);
+    expect(transport.only('publish')).toEqual([]);
+    vi.advanceTimersByTime(30_000);
+    await expect(outcome).resolves.toEqual(['rejected', undefined]);
+    expect(requests.serviceDefereds.size).toBe(0);
   });
 });
 

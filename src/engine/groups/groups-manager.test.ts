@@ -5,7 +5,7 @@ import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import type { HistoryFetcher } from '../incoming/history';
 import type { IncomingPayload } from '../incoming/payload';
-import { GroupsManager, MAX_LIST_PAGES, type GroupRequests, type GroupsSource, type RequestPayload } from './groups-manager';
+import { GroupsManager, type GroupRequests, type GroupsSource, type RequestPayload } from './groups-manager';
 
 interface Fakes {
   api: GroupsSource;
@@ -78,13 +78,13 @@ describe('load', () => {
     expect(Object.keys(groups)).toEqual(['1', '2', '3', '-1']);
   });
 
-  it(`makes at most ${MAX_LIST_PAGES} requests`, async () => {
+  it('makes at most 8 requests, "reset" and seven "next", however many pages the server has', async () => {
     let next = 0;
     const getGroups = vi.fn(async () => page(++next));
     const { manager } = setup({ getGroups });
     await manager.load();
-    expect(getGroups).toHaveBeenCalledTimes(MAX_LIST_PAGES);
-    expect(Object.keys(store.groups)).toHaveLength(MAX_LIST_PAGES);
+    expect(getGroups.mock.calls).toEqual([['reset'], ...Array(7).fill(['next'])]);
+    expect(Object.keys(store.groups)).toHaveLength(8);
   });
 
   it('rejects without an account and when the server refuses the session', async () => {

@@ -10,7 +10,7 @@ import type { IncomingPayload } from '../incoming/payload';
 import { pickLastMessage } from './last-message';
 
 /** At most this many list pages per load: "reset" and then "next" ones. */
-export const MAX_LIST_PAGES = 8;
+const MAX_LIST_PAGES = 8;
 
 export interface GroupsConnection {
   /** The shared connection promise, or nothing when there is no account. */

@@ -264,6 +264,18 @@ describe('subscriptions and publishing', () => {
     ]);
   });
 
+  it('drops what is published after the connection was lost, until it is back', () => {
+    connectNow();
+    h.transport.lose({ code: 1, message: 'gone' });
+    h.manager.publish('g/1', { type: 'seen', id: 6 });
+    expect(h.transport.only('publish')).toEqual([]);
+    expect(h.logs.filter((l) => l.tag === 'pub')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    h.transport.accept();
+    h.manager.publish('g/1', { type: 'seen', id: 7 });
+    expect(h.transport.published().map((p) => p.payload.id)).toEqual([7]);
+  });
+
   it('never logs the token or message contents outside debug mode', () => {
     connectNow();
     h.manager.publish('g/1', { type: 'msgText', data: 'private words' });

@@ -130,7 +130,8 @@ describe('sendFiles', () => {
   it('a failed upload or a refused registration leaves a failed copy, alerts, and the next files go', async () => {
     const sending = makeSending(
       async (f) => ((f as File).name === 'a.pdf' ? Promise.reject(undefined) : JSON.stringify({ id: (f as File).name })),
-      async (result) => (JSON.parse(result).id === 'b.pdf' ? { code: 500 } : registered('file')(result)),
+      // an answer with data is still refused when its code is not 200
+      async (result) => (JSON.parse(result).id === 'b.pdf' ? { code: 500, data: { type: 'file', path: 'http://127.0.0.1:1/b' } } : registered('file')(result)),
     );
     await expect(sending.sendFiles([file('a.pdf'), file('b.pdf'), file('c.pdf')], group)).rejects.toBe('upload failed');
     const byName = Object.fromEntries(copies().map((m) => [dataOf(m).filename, m.sent_error === true]));
