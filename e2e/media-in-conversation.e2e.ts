@@ -168,6 +168,28 @@ test('a slowed upload cancelled midway disappears', async ({ page }) => {
   expect(await copies(page)).toEqual([]);
 });
 
+test('cancelling the first of three dropped files drops it alone: the other two are sent and nothing is reported', async ({ page }) => {
+  service = await startDevservice(seed());
+  await openSignedIn(page, service, 1001);
+  await openConversation(page);
+  await service.control.delay({ path: 'upload', ms: 8000, count: 1 });
+  const pdf = (name: string) => `new File(['%PDF-1.4 '.padEnd(3000, 'x')], '${name}', { type: 'application/pdf' })`;
+  await dropFiles(page, `[${pdf('first.pdf')}, ${pdf('second.pdf')}, ${pdf('third.pdf')}]`);
+  await page.getByTestId('upload-send').click();
+
+  const cancel = session(page).locator('[data-testid="msg-file"] [data-testid="upload-cancel"]');
+  await expect(cancel).toHaveCount(1);
+  await cancel.click();
+  await expect
+    .poll(async () => (await copies(page)).map((m) => [m.data.filename, m.id > 0 ? 'sent' : m.sent_error ? 'failed' : 'pending']))
+    .toEqual([
+      ['second.pdf', 'sent'],
+      ['third.pdf', 'sent'],
+    ]);
+  await expect(session(page).getByTestId('file-name')).toHaveText(['second.pdf', 'third.pdf']);
+  await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+});
+
 test('a refused registration leaves a failed message that can be removed', async ({ page }) => {
   service = await startDevservice(seed());
   await openSignedIn(page, service, 1001);
