@@ -23,6 +23,8 @@ export default tseslint.config(
       // "import { type A }" keeps the module in the bundle; a type-only import must not load a lazy chunk
       '@typescript-eslint/no-import-type-side-effects': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // one import style: the project's own modules by relative path, never through an alias
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', 'src/*'], message: 'Import the project\'s modules by relative path.' }] }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

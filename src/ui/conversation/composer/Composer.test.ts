@@ -4,12 +4,12 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { bus } from '@/core/bus';
-import { loadFilterParts } from '@/core/filters/test-support';
-import { i18n } from '@/core/i18n';
-import { commit, store } from '@/core/store';
-import type { GroupRecord } from '@/core/types';
-import { ModalService } from '@/ui/shell/modal/modal-service';
+import { bus } from '../../../core/bus';
+import { loadFilterParts } from '../../../core/filters/test-support';
+import { i18n } from '../../../core/i18n';
+import { commit, store } from '../../../core/store';
+import type { GroupRecord } from '../../../core/types';
+import { ModalService } from '../../shell/modal/modal-service';
 import UploadFileModal from '../upload/UploadFileModal.vue';
 import Composer from './Composer.vue';
 

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { bus } from '@/core/bus';
-import { i18n } from '@/core/i18n';
-import { store } from '@/core/store';
-import type { GroupRecord, MessageRecord } from '@/core/types';
+import { bus } from '../../../core/bus';
+import { i18n } from '../../../core/i18n';
+import { store } from '../../../core/store';
+import type { GroupRecord, MessageRecord } from '../../../core/types';
 import { testEngine } from '../../test-support/test-engine';
-import { ModalService } from '@/ui/shell/modal/modal-service';
-import { FilePicker } from '@/ui/shell/service-pages';
+import { ModalService } from '../../shell/modal/modal-service';
+import { FilePicker } from '../../shell/service-pages';
 import UploadFileModal from '../upload/UploadFileModal.vue';
 import ComposerRow from './ComposerRow.vue';
 

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { i18n } from '@/core/i18n';
-import { commit, store } from '@/core/store';
-import type { GroupRecord } from '@/core/types';
+import { i18n } from '../../../core/i18n';
+import { commit, store } from '../../../core/store';
+import type { GroupRecord } from '../../../core/types';
 import Typing from './Typing.vue';
 import { typingText } from './typing-text';
 

@@ -1,7 +1,7 @@
 // The "is typing" line of a conversation, from the store's typing list.
-import { contactName, findContact } from '@/core/filters';
-import { t } from '@/core/i18n';
-import type { GroupRecord, TypingUser } from '@/core/types';
+import { contactName, findContact } from '../../../core/filters';
+import { t } from '../../../core/i18n';
+import type { GroupRecord, TypingUser } from '../../../core/types';
 
 export function typingText(group: Pick<GroupRecord, 'groupId' | 'type'>, typing: readonly TypingUser[]): string {
   const entries = typing.filter((entry) => entry.groupId === group.groupId);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus } from '@/core/bus';
-import { i18n } from '@/core/i18n';
-import { commit, pinia, store } from '@/core/store';
-import type { GroupRecord } from '@/core/types';
+import { bus } from '../../../core/bus';
+import { i18n } from '../../../core/i18n';
+import { commit, pinia, store } from '../../../core/store';
+import type { GroupRecord } from '../../../core/types';
 import Conversation from './Conversation.vue';
 import { testEngine } from '../../test-support/test-engine';
 

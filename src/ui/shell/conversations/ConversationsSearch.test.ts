@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus } from '@/core/bus';
-import { i18n } from '@/core/i18n';
-import { pinia, store } from '@/core/store';
+import { bus } from '../../../core/bus';
+import { i18n } from '../../../core/i18n';
+import { pinia, store } from '../../../core/store';
 import ConversationsSearch from './ConversationsSearch.vue';
 
 function mountBox() {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { commit, store } from '@/core/store';
-import type { GroupRecord } from '@/core/types';
-import { VersionedTable } from '@/core/versioned-table';
+import { commit, store } from '../../../core/store';
+import type { GroupRecord } from '../../../core/types';
+import { VersionedTable } from '../../../core/versioned-table';
 import { matchesSearch, matchesTab, normaliseForSearch } from './conversation-filter';
 import { TabMarkerTally } from './tab-markers';
 

@@ -1,6 +1,6 @@
 // Which conversations a filter tab and a search text keep.
-import { findContact, groupName, realGroupType, type GroupKind } from '@/core/filters';
-import type { GroupRecord } from '@/core/types';
+import { findContact, groupName, realGroupType, type GroupKind } from '../../../core/filters';
+import type { GroupRecord } from '../../../core/types';
 
 export type FilterTab = 'all' | GroupKind;
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '@/core/config';
-import { applyLanguage } from '@/core/i18n';
-import { commit, store } from '@/core/store';
-import type { GroupRecord } from '@/core/types';
+import { Config } from '../../../core/config';
+import { applyLanguage } from '../../../core/i18n';
+import { commit, store } from '../../../core/store';
+import type { GroupRecord } from '../../../core/types';
 import { conversationMenuItems, removeQuestion, runMenuItem, type MenuActionDeps } from './conversation-menu';
 
 const [persian, english] = Config.I18n.languageList;

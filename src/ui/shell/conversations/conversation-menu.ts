@@ -1,9 +1,9 @@
 // What the conversation menu offers for a conversation and what each item does. The menu changes
 // no data itself: the operations it calls update the store, at once or when the server answers.
-import { isAdmin } from '@/core/filters';
-import { t } from '@/core/i18n';
-import { logger } from '@/core/logger';
-import type { AuthRecord, GroupRecord } from '@/core/types';
+import { isAdmin } from '../../../core/filters';
+import { t } from '../../../core/i18n';
+import { logger } from '../../../core/logger';
+import type { AuthRecord, GroupRecord } from '../../../core/types';
 
 export type MenuItemKey = 'clear' | 'remove' | 'pin' | 'mute';
 

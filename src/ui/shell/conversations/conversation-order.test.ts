@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { GroupRecord } from '@/core/types';
-import { VersionedTable } from '@/core/versioned-table';
+import type { GroupRecord } from '../../../core/types';
+import { VersionedTable } from '../../../core/versioned-table';
 import { compareConversations, ConversationOrder } from './conversation-order';
 
 const record = (groupId: number, time?: number, pin = false): GroupRecord => ({

@@ -1,7 +1,7 @@
 // The order of the conversation list, kept up to date change by change: a new message moves one
 // record by a binary search instead of sorting every conversation again.
-import type { GroupRecord } from '@/core/types';
-import { changedIds } from '@/core/versioned-table';
+import type { GroupRecord } from '../../../core/types';
+import { changedIds } from '../../../core/versioned-table';
 
 type GroupMap = Readonly<Record<number, GroupRecord>>;
 

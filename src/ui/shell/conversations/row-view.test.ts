@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Config } from '@/core/config';
-import { applyLanguage } from '@/core/i18n';
-import { commit, store } from '@/core/store';
-import type { GroupRecord, MessageRecord } from '@/core/types';
+import { Config } from '../../../core/config';
+import { applyLanguage } from '../../../core/i18n';
+import { commit, store } from '../../../core/store';
+import type { GroupRecord, MessageRecord } from '../../../core/types';
 import { lastMessageId, rowDeliveryState, rowMentioned, rowPreview } from './row-view';
 
 const [persian, english] = Config.I18n.languageList;

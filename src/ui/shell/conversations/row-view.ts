@@ -1,8 +1,8 @@
 // What a conversation row shows besides the record's own fields: the preview line, the delivery
 // mark and the mention mark, each read from the record and the signed-in account.
-import { contactName, findContact, messageStatus, miniMessage, realGroupType, type MessageStatus } from '@/core/filters';
-import type { AuthRecord, GroupRecord } from '@/core/types';
-import { hasUnreadMention } from '@/core/utils';
+import { contactName, findContact, messageStatus, miniMessage, realGroupType, type MessageStatus } from '../../../core/filters';
+import type { AuthRecord, GroupRecord } from '../../../core/types';
+import { hasUnreadMention } from '../../../core/utils';
 
 /** The preview as two parts: the sender's name is plain text, the summary is sanitised HTML. */
 export interface RowPreview {

@@ -1,8 +1,8 @@
 // The filter tabs' unread markers, kept up to date change by change: a new message recounts the
 // one conversation it changed, not every conversation.
-import { groupBadge, realGroupType, type GroupKind } from '@/core/filters';
-import type { GroupRecord } from '@/core/types';
-import { changedIds } from '@/core/versioned-table';
+import { groupBadge, realGroupType, type GroupKind } from '../../../core/filters';
+import type { GroupRecord } from '../../../core/types';
+import { changedIds } from '../../../core/versioned-table';
 import { filterTabs, type FilterTab } from './conversation-filter';
 
 export interface TabMarker {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '@/core/logger';
-import { commit, store } from '@/core/store';
-import type { MessageRecord } from '@/core/types';
+import { setLogSink, type LogSink } from '../../../core/logger';
+import { commit, store } from '../../../core/store';
+import type { MessageRecord } from '../../../core/types';
 import { AUTO_IDLE_MS, IdleManager, type IdleServices } from './idle-manager';
 
 class FakeWindow extends EventTarget {

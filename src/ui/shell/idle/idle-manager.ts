@@ -2,9 +2,9 @@
 // Idle begins at once when the window is hidden or loses focus, or after a minute without input;
 // the own channel is dropped while idle and taken again, with "seen" for the open conversation,
 // on return.
-import { logger } from '@/core/logger';
-import { commit, store } from '@/core/store';
-import type { MessageRecord } from '@/core/types';
+import { logger } from '../../../core/logger';
+import { commit, store } from '../../../core/store';
+import type { MessageRecord } from '../../../core/types';
 
 export const AUTO_IDLE_MS = 60000;
 

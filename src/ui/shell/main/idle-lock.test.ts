@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { commit, store } from '@/core/store';
+import { commit, store } from '../../../core/store';
 import { IdleLock } from './idle-lock';
 
 let locks: number;

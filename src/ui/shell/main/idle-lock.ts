@@ -1,7 +1,7 @@
 // Locks the client after the auto-lock delay of idleness, while a passcode is held. A one-second
 // tick counts idle seconds and locks on the first tick at which the count has reached the delay.
 import { watch, type WatchStopHandle } from 'vue';
-import { commit, store } from '@/core/store';
+import { commit, store } from '../../../core/store';
 
 export const IDLE_TICK_MS = 1000;
 

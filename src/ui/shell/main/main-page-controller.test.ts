@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus, type BusEventName } from '@/core/bus';
-import { commit, store } from '@/core/store';
-import type { MessageRecord } from '@/core/types';
+import { bus, type BusEventName } from '../../../core/bus';
+import { commit, store } from '../../../core/store';
+import type { MessageRecord } from '../../../core/types';
 import { MainPageController } from './main-page-controller';
 import { fakeMainPageServices, type MainPageFakes } from './main-page-fakes';
 

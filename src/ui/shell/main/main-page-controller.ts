@@ -2,10 +2,10 @@
 // signed-in account, keeps conversation records in step with a few bus events, subscribes again
 // after a reconnect and resolves the route's conversation.
 import { ref, type Ref } from 'vue';
-import { bus, type BusHandler, type MqttConnectionStatus } from '@/core/bus';
-import { commit, store } from '@/core/store';
-import type { AuthRecord, GalleryRequest, GroupRecord, MessageRecord } from '@/core/types';
-import { DUPLICATE_WINDOW_KEY } from '@/core/window-identity';
+import { bus, type BusHandler, type MqttConnectionStatus } from '../../../core/bus';
+import { commit, store } from '../../../core/store';
+import type { AuthRecord, GalleryRequest, GroupRecord, MessageRecord } from '../../../core/types';
+import { DUPLICATE_WINDOW_KEY } from '../../../core/window-identity';
 import { IdleLock } from './idle-lock';
 import { SessionResolver, type SessionResolverDeps } from './session-resolver';
 import { handleMainPageKey } from './shortcuts';

@@ -2,13 +2,13 @@
 // start-up provides the binding; the page itself only sees `MainPageServices`.
 import { inject, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import { AuthManager } from '@/core/auth-manager';
-import { contactName } from '@/core/filters';
-import { t } from '@/core/i18n';
-import type { ContactRecord, GroupRecord } from '@/core/types';
-import { closeEmojiPanel } from '@/core/utils';
-import { windowUuid } from '@/core/window-identity';
-import type { Engine } from '@/engine';
+import { AuthManager } from '../../../core/auth-manager';
+import { contactName } from '../../../core/filters';
+import { t } from '../../../core/i18n';
+import type { ContactRecord, GroupRecord } from '../../../core/types';
+import { closeEmojiPanel } from '../../../core/utils';
+import { windowUuid } from '../../../core/window-identity';
+import type { Engine } from '../../../engine';
 import type { IdleManager } from '../idle/idle-manager';
 import AlertModal from '../modal/AlertModal.vue';
 import ConfirmModal from '../modal/ConfirmModal.vue';

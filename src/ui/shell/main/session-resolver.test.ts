@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { commit, store } from '@/core/store';
-import type { GroupRecord } from '@/core/types';
+import { commit, store } from '../../../core/store';
+import type { GroupRecord } from '../../../core/types';
 import { SessionResolver, type PeerData, type PeerLookup, type SessionResolverDeps } from './session-resolver';
 
 let route: { p?: unknown };

@@ -1,8 +1,8 @@
 // Turns the route's query "p" into the active conversation. Runs overlap (mount, the end of the
 // initial loads, route changes, a clean reconnect); only the latest run, while the route still
 // carries the value it started with, changes anything.
-import { commit, store } from '@/core/store';
-import type { AvatarSet, GroupRecord } from '@/core/types';
+import { commit, store } from '../../../core/store';
+import type { AvatarSet, GroupRecord } from '../../../core/types';
 
 /** A conversation, contact or bare user that a peer string names, as the look-up gives it. */
 export interface PeerData {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { commit, store } from '@/core/store';
+import { commit, store } from '../../../core/store';
 import { handleMainPageKey, type ShortcutActions } from './shortcuts';
 
 let done: string[];

@@ -1,7 +1,7 @@
 // The main page's own window-wide shortcuts: Ctrl+Shift+L locks (only while a passcode is held)
 // and Ctrl+0, of the digit row or the numeric pad, opens the user's own chat.
-import { commit, store } from '@/core/store';
-import type { AuthRecord } from '@/core/types';
+import { commit, store } from '../../../core/store';
+import type { AuthRecord } from '../../../core/types';
 
 export interface ShortcutActions {
   pushLock(): void;

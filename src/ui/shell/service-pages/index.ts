@@ -1,5 +1,5 @@
 // The page's single instances of the service pages and the file picker.
-import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '@/core/utils';
+import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '../../../core/utils';
 import { FilePickerImpl } from './file-picker';
 import { ServicePagesImpl, type WebToken } from './service-pages';
 

@@ -1,6 +1,6 @@
 // Opens the service's web pages (service market, one service's details) with a web token, so
 // that they know the signed-in user.
-import { logger } from '@/core/logger';
+import { logger } from '../../../core/logger';
 
 export interface WebToken {
   token: string;

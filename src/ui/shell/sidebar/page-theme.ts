@@ -2,8 +2,8 @@
 // and touch style sheets, the window's theme colour, the title and the page's direction. The
 // sheets are files shipped beside the page, so switching needs no reload.
 import { onBeforeUnmount, watchEffect } from 'vue';
-import { applyLanguage, currentLocale, t } from '@/core/i18n';
-import { store } from '@/core/store';
+import { applyLanguage, currentLocale, t } from '../../../core/i18n';
+import { store } from '../../../core/store';
 
 export const sheetAddresses = {
   dark: 'css/dark.css',

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus } from '@/core/bus';
-import { commit, store } from '@/core/store';
+import { bus } from '../../../core/bus';
+import { commit, store } from '../../../core/store';
 import { goToTop, lockOrOfferPasscode, openDrawer, openServiceMarket, sidebarShortcut, type SidebarDeps } from './sidebar-actions';
 
 function deps(over: Partial<SidebarDeps> = {}): SidebarDeps {

@@ -1,7 +1,7 @@
 // What the sidebar's header buttons and window shortcuts do, apart from the view.
-import { bus } from '@/core/bus';
-import { commit, store } from '@/core/store';
-import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '@/core/utils';
+import { bus } from '../../../core/bus';
+import { commit, store } from '../../../core/store';
+import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '../../../core/utils';
 
 export interface SidebarDeps {
   getWebToken(): Promise<{ token: string }>;
