@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// one import style: the project's own modules by relative path, never through an alias
+const relativeOnly = { group: ['@/*', 'src/*'], message: "Import the project's modules by relative path." };
+const testSupportOnlyInTests = { group: ['**/test-support/*'], message: 'Test support modules are for tests only.' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.reports/**', 'app/binary/**'] },
   js.configs.recommended,
@@ -23,13 +27,17 @@ export default tseslint.config(
       // "import { type A }" keeps the module in the bundle; a type-only import must not load a lazy chunk
       '@typescript-eslint/no-import-type-side-effects': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // one import style: the project's own modules by relative path, never through an alias
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', 'src/*'], message: 'Import the project\'s modules by relative path.' }] }],
+      'no-restricted-imports': ['error', { patterns: [relativeOnly] }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'devservice/**/*.ts', 'host/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/test-support/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [relativeOnly, testSupportOnlyInTests] }] },
   },
 );

@@ -3,12 +3,12 @@
 // the same page takes to receive and JSON-parse the same burst with a bare MQTT client.
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import type { PublishRequest } from '../devservice/control-client';
-import { startDevservice, type RunningDevservice } from '../e2e/support/devservice';
-import { newContext } from './support/browser';
-import { openSaraList } from './support/open-list';
-import { figure, median, target } from './support/report';
-import { groups, MINA, REZA, SARA, seedWith } from './support/seed';
+import type { PublishRequest } from '../devservice/test-support/control-client';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { newContext } from './test-support/browser';
+import { openSaraList } from './test-support/open-list';
+import { figure, median, target } from './test-support/report';
+import { groups, MINA, REZA, SARA, seedWith } from './test-support/seed';
 
 const BENCH = 'ingest';
 const CONVERSATIONS = 100;

@@ -1,11 +1,11 @@
 // The cost of one incoming message with 100 and with 10 000 conversations: the store update on
 // the incoming road and the redraw of the list, and how many rows the list keeps in the DOM.
 import type { Browser, Page } from 'playwright-core';
-import { startDevservice } from '../e2e/support/devservice';
-import { newContext } from './support/browser';
-import { openSaraList } from './support/open-list';
-import { figure, median, target } from './support/report';
-import { groups, REZA, SARA, seedWith } from './support/seed';
+import { startDevservice } from '../devservice/test-support/harness';
+import { newContext } from './test-support/browser';
+import { openSaraList } from './test-support/open-list';
+import { figure, median, target } from './test-support/report';
+import { groups, REZA, SARA, seedWith } from './test-support/seed';
 
 const BENCH = 'list';
 const REAL = 100;

@@ -1,12 +1,12 @@
 // Heap after ten minutes of steady traffic against the heap after one: a signed-in page receives
 // a steady flow of messages over 100 conversations; the heap is read after a full collection.
 import type { Browser, Page } from 'playwright-core';
-import type { PublishRequest } from '../devservice/control-client';
-import { startDevservice, type RunningDevservice } from '../e2e/support/devservice';
-import { newContext } from './support/browser';
-import { openSaraList } from './support/open-list';
-import { figure, target } from './support/report';
-import { groups, REZA, SARA, seedWith } from './support/seed';
+import type { PublishRequest } from '../devservice/test-support/control-client';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { newContext } from './test-support/browser';
+import { openSaraList } from './test-support/open-list';
+import { figure, target } from './test-support/report';
+import { groups, REZA, SARA, seedWith } from './test-support/seed';
 
 const BENCH = 'memory';
 const CONVERSATIONS = 100;

@@ -4,8 +4,8 @@
 // memory); `--no-build` uses the client already in dist/.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from './support/browser';
-import { summary } from './support/report';
+import { launchChromium } from './test-support/browser';
+import { summary } from './test-support/report';
 import { ingestBench } from './ingest';
 import { listBench } from './list';
 import { memoryBench } from './memory';

@@ -3,11 +3,11 @@
 // from navigation to the drawn sign-in page.
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { startDevservice, type RunningDevservice } from '../e2e/support/devservice';
-import { clientUrl, openSignedIn } from '../e2e/support/signed-in';
-import { newContext } from './support/browser';
-import { figure, median, target } from './support/report';
-import { groups, SARA, seedWith } from './support/seed';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { clientUrl, openSignedIn } from '../e2e/test-support/signed-in';
+import { newContext } from './test-support/browser';
+import { figure, median, target } from './test-support/report';
+import { groups, SARA, seedWith } from './test-support/seed';
 
 const BENCH = 'start';
 const CONVERSATIONS = 1_000;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ControlClient, type AuthAnswer } from './control-client';
+import { ControlClient, type AuthAnswer } from './test-support/control-client';
 import { startDevservice, type Devservice } from './service';
 import type { Seed } from './seed';
-import { apiUrl, rest } from './test-clients';
+import { apiUrl, rest } from './test-support/mqtt-clients';
 
 let service: Devservice;
 let control: ControlClient;

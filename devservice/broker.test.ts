@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorWithReasonCode } from 'mqtt';
-import { ControlClient, type AuthAnswer } from './control-client';
+import { ControlClient, type AuthAnswer } from './test-support/control-client';
 import { startDevservice, type Devservice } from './service';
 import { defaultTestSeed } from './seed';
-import { connect, type TestConnection } from './test-clients';
+import { connect, type TestConnection } from './test-support/mqtt-clients';
 
 let service: Devservice;
 let control: ControlClient;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EncryptionWorkerClient } from '../src/engine/rest/encryption-worker-client';
 import { invoke, type InvokeEnvironment } from '../src/engine/rest/invoke';
 import { inProcessWorker } from '../src/engine/rest/test-support/in-process-worker';
-import { ControlClient } from './control-client';
+import { ControlClient } from './test-support/control-client';
 import { defaultTestSeed } from './seed';
 import { startDevservice, type Devservice } from './service';
 

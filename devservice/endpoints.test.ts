@@ -1,9 +1,9 @@
 // Every endpoint the client calls answers from seeded data, readable with the caller's token.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ControlClient, type AuthAnswer } from './control-client';
+import { ControlClient, type AuthAnswer } from './test-support/control-client';
 import type { Seed } from './seed';
 import { startDevservice, type Devservice } from './service';
-import { rest } from './test-clients';
+import { rest } from './test-support/mqtt-clients';
 
 let service: Devservice;
 let control: ControlClient;

@@ -3,8 +3,8 @@
 import fc from 'fast-check';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevservice, type AuthAnswer, type RunningDevservice } from '../e2e/support/devservice';
-import { rest } from './test-clients';
+import { startDevservice, type AuthAnswer, type RunningDevservice } from './test-support/harness';
+import { rest } from './test-support/mqtt-clients';
 
 let service: RunningDevservice;
 let port: number;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControlClient, type AuthAnswer } from './control-client';
+import { ControlClient, type AuthAnswer } from './test-support/control-client';
 import { startDevservice, type Devservice } from './service';
 import type { Seed } from './seed';
-import { connect, rest, type Arrival, type TestConnection } from './test-clients';
+import { connect, rest, type Arrival, type TestConnection } from './test-support/mqtt-clients';
 
 let service: Devservice;
 let control: ControlClient;

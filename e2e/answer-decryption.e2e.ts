@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { startDevservice } from './support/devservice';
+import { startDevservice } from '../devservice/test-support/harness';
 
 test('the built page signs in and reads an encrypted answer through its bundled worker', async ({ page }) => {
   const service = await startDevservice();

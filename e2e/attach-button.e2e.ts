@@ -2,8 +2,8 @@
 // gives way to the send button once text is typed, and files chosen through it go through the
 // upload dialog to the other user.
 import { expect, test, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from './support/devservice';
-import { openConversationView, openSignedIn } from './support/signed-in';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const CHAT = 500;
 const SARA = 1001;

@@ -2,8 +2,8 @@
 // emoji from the panel, Enter and Shift+Enter, Up to edit the last own message, hostile pastes
 // and a text long enough to go out in pieces.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from './support/devservice';
-import { openConversationView, openSignedIn } from './support/signed-in';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const CHAT = 500;
 const SARA = 1001;

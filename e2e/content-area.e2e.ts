@@ -1,7 +1,7 @@
 // The content area against the local service: the sticker panel and desktop notifications.
 import { expect, test, type Page } from '@playwright/test';
-import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
+import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { openSignedIn } from './test-support/signed-in';
 
 let service: RunningDevservice | undefined;
 test.afterEach(async () => {

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startDevservice, type RunningDevservice } from './support/devservice';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 
 let service: RunningDevservice | undefined;
 let elsewhere: Server | undefined;

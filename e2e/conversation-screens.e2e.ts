@@ -2,8 +2,8 @@
 // nothing overlaps: no bubble over another, no time stamp over the text.
 import { expect, test, type Page } from '@playwright/test';
 import type { SeedMessage } from '../devservice/seed';
-import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openConversationView, openSignedIn } from './support/signed-in';
+import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const GROUP = 610;
 const CHANNEL = 611;

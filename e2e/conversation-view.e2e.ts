@@ -2,8 +2,8 @@
 // while scrolling up, the bounded window, the reader's row kept in place, the unread divider, live
 // messages, link clicks and ESC.
 import { expect, test, type Page } from '@playwright/test';
-import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openConversationView, openSignedIn } from './support/signed-in';
+import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const BIG = 600;
 const UNREAD = 601;

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { startDevservice } from './support/devservice';
+import { startDevservice } from '../devservice/test-support/harness';
 
 test('the local service serves the built client and its API on one port', async ({ page }) => {
   const service = await startDevservice();

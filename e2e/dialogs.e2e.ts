@@ -1,6 +1,6 @@
 // Dialogs in the browser: each close takes exactly the one history step the dialog added.
 import { expect, test, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from './support/devservice';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 
 let service: RunningDevservice | undefined;
 test.afterEach(async () => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startFixtureServer } from './support/fixture-server';
+import { startFixtureServer } from './test-support/fixture-server';
 
 test('message fixtures drawn through the filter chains format, link and never run planted code', async ({ page, context }) => {
   const server = await startFixtureServer();

@@ -1,6 +1,6 @@
 // The route guards in the browser, where the history is real.
 import { expect, test } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from './support/devservice';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 
 let service: RunningDevservice | undefined;
 test.afterEach(async () => {

@@ -1,8 +1,8 @@
 // The lock page against the local service, and the pages without controls.
 import { expect, test } from '@playwright/test';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
-import { startDevservice, type RunningDevservice } from './support/devservice';
-import { clientUrl, openSignedIn } from './support/signed-in';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { clientUrl, openSignedIn } from './test-support/signed-in';
 
 let service: RunningDevservice | undefined;
 test.afterEach(async () => {

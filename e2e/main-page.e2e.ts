@@ -2,8 +2,8 @@
 // detection, reconnection and the duplicate-window rule.
 import { expect, test, type Page } from '@playwright/test';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
-import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
+import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { openSignedIn } from './test-support/signed-in';
 
 const GROUP = 501;
 const CHANNEL = 600;

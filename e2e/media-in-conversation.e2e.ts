@@ -2,8 +2,8 @@
 // dropped on the view go through the dialog; progress, cancel and failures show on their bodies; a
 // picture with its caption and a voice message arrive from the other member.
 import { expect, test, type Page } from '@playwright/test';
-import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openConversationView, openSignedIn } from './support/signed-in';
+import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const GROUP = 610;
 

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { serveBuiltClient } from './support/static-server';
+import { serveBuiltClient } from './test-support/static-server';
 
 test('the built page mounts its root view on "master" without console errors', async ({ page }) => {
   const server = await serveBuiltClient();

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from './support/devservice';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 
 let service: RunningDevservice;
 

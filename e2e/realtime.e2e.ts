@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { signInThroughApi } from './support/api-sign-in';
-import { startDevservice, type RunningDevservice } from './support/devservice';
+import { signInThroughApi } from './test-support/api-sign-in';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 
 const PRIVATE_CHAT = 500;
 

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startDevservice } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
-import { CHAT_MINA, CHAT_OMID, CHAT_REZA, MINA, NEWS_CHANNEL, REZA, SARA, sidebarSeed, TEAM_GROUP, BOOK_CLUB } from './support/sidebar-seed';
+import { startDevservice } from '../devservice/test-support/harness';
+import { openSignedIn } from './test-support/signed-in';
+import { CHAT_MINA, CHAT_OMID, CHAT_REZA, MINA, NEWS_CHANNEL, REZA, SARA, sidebarSeed, TEAM_GROUP, BOOK_CLUB } from './test-support/sidebar-seed';
 
 function rowOf(page: Page, groupId: number) {
   return page.locator(`.conversation[data-groupid="${groupId}"]`);

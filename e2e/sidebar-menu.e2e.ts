@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
-import { BOOK_CLUB, CHAT_REZA, SARA, sidebarSeed, TEAM_GROUP } from './support/sidebar-seed';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { openSignedIn } from './test-support/signed-in';
+import { BOOK_CLUB, CHAT_REZA, SARA, sidebarSeed, TEAM_GROUP } from './test-support/sidebar-seed';
 
 let service: RunningDevservice | undefined;
 test.afterEach(async () => {

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from './support/devservice';
-import { openSignedIn } from './support/signed-in';
-import { NEWS_CHANNEL, SARA, sidebarSeed, TEAM_GROUP } from './support/sidebar-seed';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { openSignedIn } from './test-support/signed-in';
+import { NEWS_CHANNEL, SARA, sidebarSeed, TEAM_GROUP } from './test-support/sidebar-seed';
 
 let service: RunningDevservice | undefined;
 test.afterEach(async () => {

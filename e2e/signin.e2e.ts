@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogueEn } from '../src/core/i18n/catalogue-en';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
-import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from './support/devservice';
+import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
 
 const fa = (key: keyof typeof catalogueFa, params: Record<string, string | number> = {}) =>
   catalogueFa[key].replace(/\{(\w+)\}/g, (_all, name: string) => String(params[name] ?? ''));

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { startFixtureServer } from './support/fixture-server';
-import { startPictureServer } from './support/picture-server';
+import { startFixtureServer } from './test-support/fixture-server';
+import { startPictureServer } from './test-support/picture-server';
 
 test('avatars show initials in colour, and only pictures that were seen are fetched', async ({ page }) => {
   const fixtures = await startFixtureServer('e2e/fixtures/small-components/index.html');

@@ -1,7 +1,7 @@
 // Files sent from a signed-in page through the local upload service and broker.
 import { test, expect, type Page } from '@playwright/test';
-import { signInThroughApi } from './support/api-sign-in';
-import { startDevservice, type RunningDevservice } from './support/devservice';
+import { signInThroughApi } from './test-support/api-sign-in';
+import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 
 const GROUP = 501;
 

@@ -1,8 +1,8 @@
 // The connection and the outgoing side against the local service, with the real MQTT client.
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connect, sessionOptions } from '../../devservice/test-clients';
-import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice } from '../../e2e/support/devservice';
+import { connect, sessionOptions } from '../../devservice/test-support/mqtt-clients';
+import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice } from '../../devservice/test-support/harness';
 import { bus, type MqttConnectionStatus } from '../core/bus';
 import { setQuietInfo } from '../core/logger';
 import { commit, store } from '../core/store';

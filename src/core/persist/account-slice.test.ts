@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { commit, store } from '../store';
 import { languageList } from '../config';
-import { openTestPage, type TestPage } from './test-page';
+import { openTestPage, type TestPage } from './test-support/test-page';
 
 let page: TestPage | undefined;
 afterEach(() => page?.stop());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { languageList } from '../config';
 import { commit, store } from '../store';
-import { openTestPage, type TestPage } from './test-page';
+import { openTestPage, type TestPage } from './test-support/test-page';
 
 let page: TestPage | undefined;
 afterEach(() => page?.stop());

@@ -2,8 +2,8 @@
 // them, against the local service with the real REST client and the real MQTT client.
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connect, sessionOptions } from '../../../devservice/test-clients';
-import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice, type Seed } from '../../../e2e/support/devservice';
+import { connect, sessionOptions } from '../../../devservice/test-support/mqtt-clients';
+import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice, type Seed } from '../../../devservice/test-support/harness';
 import { Config } from '../../core/config';
 import { setQuietInfo } from '../../core/logger';
 import { setNavigator } from '../../core/navigation';

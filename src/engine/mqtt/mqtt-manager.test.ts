@@ -3,7 +3,7 @@ import { bus, type MqttConnectionStatus } from '../../core/bus';
 import { setLogSink, type LogSink } from '../../core/logger';
 import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
-import { FakeTransport } from './fake-transport';
+import { FakeTransport } from './test-support/fake-transport';
 import { MqttManager, type PageControl } from './mqtt-manager';
 
 const NOW = 1_700_000_000_000;

@@ -2,7 +2,7 @@
 // version, parameters, headers) and what the operation gave back.
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevserviceInProcess, type RunningDevservice, type Seed } from '../../../e2e/support/devservice';
+import { startDevserviceInProcess, type RunningDevservice, type Seed } from '../../../devservice/test-support/harness';
 import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import { ApiClient } from './api-client';

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/bus';
 import { messageDescription, miniMessage, parseMessageData, realGroupType } from '../../core/filters';
-import { loadFilterParts } from '../../core/filters/test-support';
+import { loadFilterParts } from '../../core/filters/test-support/filter-parts';
 import { i18n } from '../../core/i18n';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';

@@ -1,7 +1,7 @@
 // A real engine for component tests: wired as the page wires it, over a scripted MQTT client and
 // a REST client whose server never answers, so a test spies only on the calls it checks.
 import { wireEngine, type Engine } from '../../engine';
-import { FakeTransport } from '../../engine/mqtt/fake-transport';
+import { FakeTransport } from '../../engine/mqtt/test-support/fake-transport';
 import { ApiClient } from '../../engine/rest/api-client';
 import { fakeHttp } from '../../engine/rest/test-support/fake-http';
 import { inProcessWorker } from '../../engine/rest/test-support/in-process-worker';

@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { bus } from '../../../core/bus';
-import { loadFilterParts } from '../../../core/filters/test-support';
+import { loadFilterParts } from '../../../core/filters/test-support/filter-parts';
 import { i18n } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord } from '../../../core/types';

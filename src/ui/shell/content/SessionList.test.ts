@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick } from 'vue';
 import { bus } from '../../../core/bus';
 import { catalogueFa, i18n } from '../../../core/i18n';
-import { loadFilterParts } from '../../../core/filters/test-support';
+import { loadFilterParts } from '../../../core/filters/test-support/filter-parts';
 import { commit, store } from '../../../core/store';
 import type { AuthRecord, StickerPackRecord } from '../../../core/types';
 import { ModalService } from '../modal/modal-service';

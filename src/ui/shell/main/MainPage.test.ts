@@ -9,7 +9,7 @@ import { commit, store } from '../../../core/store';
 import { i18n } from '../../../core/i18n';
 import { contentAreaServicesKey, type ContentAreaServices } from '../content/content-services';
 import MainPage from './MainPage.vue';
-import { fakeMainPageServices, type MainPageFakes } from './main-page-fakes';
+import { fakeMainPageServices, type MainPageFakes } from './test-support/main-page-fakes';
 import { mainPageServicesKey } from './main-page-services';
 import { testEngine } from '../../test-support/test-engine';
 

@@ -3,7 +3,7 @@ import { bus, type BusEventName } from '../../../core/bus';
 import { commit, store } from '../../../core/store';
 import type { MessageRecord } from '../../../core/types';
 import { MainPageController } from './main-page-controller';
-import { fakeMainPageServices, type MainPageFakes } from './main-page-fakes';
+import { fakeMainPageServices, type MainPageFakes } from './test-support/main-page-fakes';
 
 const events: BusEventName[] = [
   'SHOW_GALLERY',

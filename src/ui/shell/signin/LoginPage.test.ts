@@ -8,7 +8,7 @@ import { commit, store } from '../../../core/store';
 import LoginPage from './LoginPage.vue';
 import { signInApiKey } from './sign-in-api';
 import StepVerify from './StepVerify.vue';
-import { fakeApi } from './test-support';
+import { fakeApi } from './test-support/mount-step';
 
 async function mountPage() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: LoginPage }] });

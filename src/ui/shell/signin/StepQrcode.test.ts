@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commit, store } from '../../../core/store';
 import { QR_POLL_MS } from './qr-sign-in';
 import StepQrcode from './StepQrcode.vue';
-import { failure, fakeApi, mountStep } from './test-support';
+import { failure, fakeApi, mountStep } from './test-support/mount-step';
 
 const created = (id: string, expire = 120) => ({ data: { id, qrcode: `halvo:login:${id}`, expire } });
 const auth = { userId: 7, token: 'tok', mqtt_server: 'ws://broker', clientId: 'c7' };

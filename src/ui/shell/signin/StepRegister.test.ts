@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { t } from '../../../core/i18n';
 import { deferred } from '../../../core/deferred';
 import StepRegister from './StepRegister.vue';
-import { failure, mountStep } from './test-support';
+import { failure, mountStep } from './test-support/mount-step';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -5,7 +5,7 @@ import { t } from '../../../core/i18n';
 import StepPassword from './StepPassword.vue';
 import StepVerify from './StepVerify.vue';
 import type { PasswordChallenge, VerifyResult } from './sign-in-types';
-import { failure, mountStep } from './test-support';
+import { failure, mountStep } from './test-support/mount-step';
 
 const sms: VerifyResult = { data: { type: 'sendSMS', nextStep: 'IVR' }, country: '+98', mobile: '9121234567' };
 const missedCall: VerifyResult = {

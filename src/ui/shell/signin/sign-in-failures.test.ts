@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { t } from '../../../core/i18n';
-import { failure } from './test-support';
+import { failure } from './test-support/mount-step';
 import { codeRequestFailure, passwordFailure, verifyFailure, verifyResultOf } from './sign-in-failures';
 
 const answered = failure;

@@ -1,7 +1,7 @@
 // A typed client of the test control surface, for tests that drive a running service.
-import type { DelayRule, FailRule } from './faults';
-import type { Received } from './recorder';
-import type { Seed, SeedResult } from './seed';
+import type { DelayRule, FailRule } from '../faults';
+import type { Received } from '../recorder';
+import type { Seed, SeedResult } from '../seed';
 
 export interface AuthAnswer {
   userId: number;

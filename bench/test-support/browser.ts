@@ -1,6 +1,6 @@
 // The Chromium the benchmarks drive: the machine's own, launched with the tests' arguments.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/browser';
+import { chromiumArgs, chromiumPath } from '../../e2e/test-support/browser';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });

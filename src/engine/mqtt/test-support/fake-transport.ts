@@ -1,6 +1,6 @@
 // A scripted MQTT client for unit tests: records what the manager asks and lets the test play
 // the broker's side (success, refusal, loss, arrivals).
-import type { ConnectParams, MqttFailure, MqttTransport, QoS, TransportEvents, TransportFactory } from './transport';
+import type { ConnectParams, MqttFailure, MqttTransport, QoS, TransportEvents, TransportFactory } from '../transport';
 
 export interface FakeCall {
   op: 'connect' | 'subscribe' | 'unsubscribe' | 'publish' | 'disconnect';

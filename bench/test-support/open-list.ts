@@ -1,7 +1,7 @@
 // The page every list benchmark starts from: Sara signed in, her conversations loaded and drawn.
 import type { Page } from 'playwright-core';
-import type { RunningDevservice } from '../../e2e/support/devservice';
-import { openSignedIn } from '../../e2e/support/signed-in';
+import type { RunningDevservice } from '../../devservice/test-support/harness';
+import { openSignedIn } from '../../e2e/test-support/signed-in';
 import { SARA } from './seed';
 
 /** Opens Sara's main page and waits until `count` conversations are in the store and the list shows its first row. */

@@ -1,7 +1,7 @@
 // Opens the client already signed in as a seeded user, without the sign-in steps: the account
 // slice is stored in its plain form, which the client still reads.
 import type { Locator, Page } from '@playwright/test';
-import type { AuthAnswer, RunningDevservice } from './devservice';
+import type { AuthAnswer, RunningDevservice } from '../../devservice/test-support/harness';
 
 /** The page's address with the test hook turned on, at a route of the client. */
 export function clientUrl(service: RunningDevservice, route = '/'): string {

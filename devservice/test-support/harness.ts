@@ -4,14 +4,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ControlClient } from '../../devservice/control-client';
-import { defaultTestSeed, type Seed, type SeedResult } from '../../devservice/seed';
-import { startDevservice as startInProcess } from '../../devservice/service';
+import { ControlClient } from './control-client';
+import { defaultTestSeed, type Seed, type SeedResult } from '../seed';
+import { startDevservice as startInProcess } from '../service';
 
-export { ControlClient } from '../../devservice/control-client';
-export type { AuthAnswer, VerificationInfo, PublishRequest } from '../../devservice/control-client';
-export { defaultTestSeed } from '../../devservice/seed';
-export type { Seed, SeedResult } from '../../devservice/seed';
+export { ControlClient } from './control-client';
+export type { AuthAnswer, VerificationInfo, PublishRequest } from './control-client';
+export { defaultTestSeed } from '../seed';
+export type { Seed, SeedResult } from '../seed';
 
 export interface RunningDevservice {
   /** Origin of the service, e.g. "http://127.0.0.1:40123"; the client page is at url + "/". */

@@ -4,10 +4,10 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { i18n } from '../../../core/i18n';
-import type { ApiFailure, ApiFailureBody } from '../../../engine/rest/api-failure';
-import ModalManager from '../modal/ModalManager.vue';
-import { signInApiKey, type SignInApi } from './sign-in-api';
+import { i18n } from '../../../../core/i18n';
+import type { ApiFailure, ApiFailureBody } from '../../../../engine/rest/api-failure';
+import ModalManager from '../../modal/ModalManager.vue';
+import { signInApiKey, type SignInApi } from '../sign-in-api';
 
 // a page left mounted would keep its modal host listening to the next test's dialogs
 enableAutoUnmount(afterEach);

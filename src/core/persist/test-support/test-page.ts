@@ -1,15 +1,15 @@
 // A page's persistence for tests: the shared store with fresh storage, databases and keys.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { setLogSink, type LogLevel } from '../logger';
-import { store } from '../store';
-import { accountSlice, type AccountPersister } from './account-slice';
-import { companionSlice } from './local-slices';
-import { MemoryStorage } from './memory-storage';
-import { passcodeOperations, type PasscodeOperations } from './passcode';
-import { PasscodeKeys } from './passcode-keys';
-import { installPersistence, type Persistence } from './plugin';
-import { browserSecretBox } from './secret-box';
+import { setLogSink, type LogLevel } from '../../logger';
+import { store } from '../../store';
+import { accountSlice, type AccountPersister } from '../account-slice';
+import { companionSlice } from '../local-slices';
+import { MemoryStorage } from '../memory-storage';
+import { passcodeOperations, type PasscodeOperations } from '../passcode';
+import { PasscodeKeys } from '../passcode-keys';
+import { installPersistence, type Persistence } from '../plugin';
+import { browserSecretBox } from '../secret-box';
 
 export interface TestPage {
   storage: MemoryStorage;

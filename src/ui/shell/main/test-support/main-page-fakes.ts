@@ -1,9 +1,9 @@
 // Test stand-ins for the main page's services: each call is written to `log`, the initial loads
 // and the device record wait until the test settles them.
-import { deferred, type Deferred } from '../../../core/deferred';
-import { commit, store } from '../../../core/store';
-import type { AuthRecord } from '../../../core/types';
-import type { MainPageServices } from './main-page-controller';
+import { deferred, type Deferred } from '../../../../core/deferred';
+import { commit, store } from '../../../../core/store';
+import type { AuthRecord } from '../../../../core/types';
+import type { MainPageServices } from '../main-page-controller';
 
 export interface MainPageFakes {
   services: MainPageServices;
