@@ -1,8 +1,8 @@
 // Edits made by the other member reach the open conversation and the list as every stored
 // message does: emoji codes of the service's texts are shown as emoji.
 import { expect, test } from '@playwright/test';
-import { defaultTestSeed, startDevservice, type RunningDevservice } from './support/devservice';
-import { openConversationView, openSignedIn } from './support/signed-in';
+import { defaultTestSeed, startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const SARA = 1001;
 const REZA = 1002;

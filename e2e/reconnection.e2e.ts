@@ -1,8 +1,8 @@
 // A page whose connection to the broker goes away for a while and comes back: what was published
 // meanwhile is in the open conversation and in the list, after the first loss and after later ones.
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
-import { defaultTestSeed, startDevservice, type RunningDevservice } from './support/devservice';
-import { openConversationView, openSignedIn } from './support/signed-in';
+import { defaultTestSeed, startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const SARA = 1001;
 const REZA = 1002;

@@ -97,8 +97,9 @@ describe('against the local service', () => {
     const manager = newManager();
     const queue: SendQueue = new SendQueue((message, local) => outgoing.sendMessage(message, local));
     const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: manager, queue, openGraph: { loadOpenGraph: async () => undefined } });
-    // a text's echo needs none of the dispatcher's services
-    const dispatcher = new ServiceManager({} as DispatchLinks, new RequestService(manager));
+    // of the dispatcher's services, a text's echo and its delivery mark reach only the groups'
+    const links: Partial<DispatchLinks> = { groups: { forceUpdate: () => undefined } as unknown as DispatchLinks['groups'] };
+    const dispatcher = new ServiceManager(links as DispatchLinks, new RequestService(manager));
     const road = new IncomingMessages({
       dispatcher,
       groups: { loadGroup: () => Promise.reject(''), removeUserTyping: () => undefined },

@@ -4,7 +4,7 @@ import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import type { DispatchLinks } from './links';
 import type { IncomingPayload } from '../incoming/payload';
-import { FakeTransport } from '../mqtt/fake-transport';
+import { FakeTransport } from '../mqtt/test-support/fake-transport';
 import { MqttManager, type PageControl } from '../mqtt/mqtt-manager';
 import { RequestService } from './request-service';
 import { ServiceManager } from './service-manager';
