@@ -53,6 +53,43 @@ test('a passcode set locks the client at a reload and on Ctrl+Shift+L; the right
   await page.waitForURL(/#\/im\?p=501$/);
 });
 
+test('wrong passcodes make the next try wait, the lock page says how long, across a reload, and the right one opens after it', async ({ page }) => {
+  service = await startDevservice();
+  await openSignedIn(page, service, 1001, '/im?p=501');
+  await page.evaluate(() => window.__halvo?.passcode.addPasscode('1234'));
+  await page.reload();
+  const field = page.getByTestId('lock-password');
+  const submit = page.getByTestId('lock-submit');
+  const wait = page.getByTestId('lock-wait');
+  const tryWrong = async (): Promise<void> => {
+    await expect(submit).toBeEnabled({ timeout: 15_000 });
+    await field.fill('9999');
+    await field.press('Enter');
+    await expect(page.getByTestId('lock-error')).toHaveText(invalidPassword);
+  };
+
+  for (let i = 0; i < 4; i++) await tryWrong();
+  await expect(wait).toHaveCount(0);
+  await tryWrong();
+  await expect(wait).toHaveText(catalogueFa.passcode_try_again_in.replace('{time}', '۰۰:۰۱'));
+  await expect(submit).toBeDisabled();
+  await tryWrong();
+  await tryWrong();
+  await expect(wait).toHaveText(catalogueFa.passcode_try_again_in.replace('{time}', '۰۰:۰۴'));
+
+  await page.reload();
+  await expect(wait).toBeVisible();
+  await expect(submit).toBeDisabled();
+  // not even the right one is tried while the wait runs
+  expect(await page.evaluate(() => window.__halvo?.passcode.unlock('1234'))).toBe(false);
+  await expect(wait).toHaveCount(0, { timeout: 10_000 });
+  await field.fill('1234');
+  await field.press('Enter');
+  // reloaded at the lock page, it has no earlier page to return to
+  await page.waitForURL(/#\/im$/);
+  expect(await page.evaluate(() => [localStorage.getItem('passcode-tries'), window.__halvo?.passcode.passcodeWaitMs()])).toEqual([null, 0]);
+});
+
 test('a client opened at the lock page goes to "/im" after unlocking; the sign-out link ends the session', async ({ page }) => {
   service = await startDevservice();
   await openSignedIn(page, service, 1001);

@@ -3,7 +3,7 @@
 // signed-in page on, when it loads (session-start.ts); a test that drives it from another page
 // loads it with `loadEngine`.
 import { Config } from './core/config';
-import { addPasscode, lock, removePasscode, testPasscode, unlock } from './core/persist';
+import { addPasscode, lock, passcodeWaitMs, removePasscode, testPasscode, unlock } from './core/persist';
 import type { bus } from './core/bus';
 import { store, type commit } from './core/store';
 import type { Engine } from './engine';
@@ -12,7 +12,7 @@ import type { ApiClient } from './engine/rest/api-client';
 /** The page's engine, with the bus and the store's mutations beside it. */
 export type TestEngine = Engine & { bus: typeof bus; commit: typeof commit };
 
-const passcode = { addPasscode, lock, removePasscode, testPasscode, unlock };
+const passcode = { addPasscode, lock, passcodeWaitMs, removePasscode, testPasscode, unlock };
 
 export interface TestHook {
   api: ApiClient;

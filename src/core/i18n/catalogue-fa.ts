@@ -385,6 +385,7 @@ export const catalogueFa = {
   password_confirmation: "تکرار رمزعبور",
   current_password: "رمزعبور فعلی",
   enter_your_password: "رمز عبور خود را وارد کنید",
+  passcode_try_again_in: "رمز اشتباه بیش از حد وارد شد. {time} دیگر دوباره امتحان کنید.",
   autolock: "قفل خودکار",
   autolock_if_inactive_for: "قفل خودکار پس از مدت عدم فعالیت",
   "1_minute": "۱ دقیقه",

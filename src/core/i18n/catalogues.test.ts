@@ -68,6 +68,7 @@ const placeholders: Record<string, string[]> = {
   invalid_field: ['name'],
   days_ago: ['count'],
   im_change_avatar: ['type'],
+  passcode_try_again_in: ['time'],
 };
 
 function placeholdersOf(text: string): string[] {
@@ -75,11 +76,11 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('the catalogues', () => {
-  test('Persian has 396 keys, English the same but "im_is_typing"', () => {
+  test('Persian has 397 keys, English the same but "im_is_typing"', () => {
     const fa = Object.keys(catalogueFa);
     const en = Object.keys(catalogueEn);
-    expect(fa).toHaveLength(396);
-    expect(en).toHaveLength(395);
+    expect(fa).toHaveLength(397);
+    expect(en).toHaveLength(396);
     expect(fa.filter((key) => !en.includes(key))).toEqual(['im_is_typing']);
     expect(en.filter((key) => !fa.includes(key))).toEqual([]);
     expect(fa.slice(0, 3)).toEqual(['ok', 'yes', 'cancel']);

@@ -8,6 +8,7 @@ import { DatabaseUtils } from './database-utils';
 import { companionSlice, contactsSlice, lastActivitySlice, localSettingsSlice } from './local-slices';
 import { passcodeOperations } from './passcode';
 import { PasscodeKeys } from './passcode-keys';
+import { PasscodeTries } from './passcode-tries';
 import type { Persister } from './persister';
 import { installPersistence } from './plugin';
 import { pageSecretBox } from './secret-box';
@@ -16,12 +17,13 @@ import { stickerSlice } from './sticker-slice';
 export { ACCOUNT_KEY, ENCRYPTED_KEY, isEncrypted } from './account-slice';
 export { DatabaseUtils, DatabaseOpenError, type DatabaseUtilsApi } from './database-utils';
 export type { HostSecretStore, HalvoHostBridge } from './host-secret-store';
-export type { PasscodeOperations } from './passcode';
+export { isAcceptablePasscode, type PasscodeOperations } from './passcode';
 export type { Persister } from './persister';
 export type { SecretBox } from './secret-box';
 
 const storage: Storage | undefined = typeof localStorage !== 'undefined' ? localStorage : undefined;
 const passcodeKeys = new PasscodeKeys();
+const passcodeTries = new PasscodeTries(storage);
 
 export const accountPersister = accountSlice({
   store,
@@ -42,11 +44,12 @@ export const persisters: readonly Persister[] = [
   localSettingsSlice(storage),
 ];
 
-export const { testPasscode, unlock, addPasscode, removePasscode, lock } = passcodeOperations({
+export const { testPasscode, unlock, passcodeWaitMs, addPasscode, removePasscode, lock } = passcodeOperations({
   store,
   account: accountPersister,
   companion: companionPersister,
   keys: passcodeKeys,
+  tries: passcodeTries,
   navigate: (path) => navigateTo(path),
 });
 
@@ -72,7 +75,8 @@ export function routeEntered(path: string): void {
   accountPersister.saveNow().catch((error: unknown) => logger('error', 'persist', 'saving the account failed', error));
 }
 
-/** Ends the stored session: the account slice and "encrypted" go, pending account writes are dropped. */
+/** Ends the stored session: the account slice, "encrypted" and the count of wrong passcodes go; pending account writes are dropped. */
 export function forgetStoredAccount(): void {
   accountPersister.forget();
+  passcodeTries.succeeded();
 }

@@ -62,6 +62,16 @@ describe('adding a passcode', () => {
     expect(storage.getItem('encrypted')).toBe('true');
   });
 
+  it.each(['123', '', '۱۲۳', '12345678901234567', '\u{1F600}\u{1F600}\u{1F600}\u{1F600}\u{1F600}\u{1F600}\u{1F600}\u{1F600}\u{1F600}'])(
+    'refuses %j, outside 4 to 16 characters, and changes nothing',
+    async (passcode) => {
+      page = await signedIn();
+      await expect(page.ops.addPasscode(passcode)).rejects.toThrow();
+      expect(store.passcode).toBeUndefined();
+      expect(page.storage.getItem('encrypted')).toBeNull();
+    },
+  );
+
   it('rolls back when the protected save fails: no "encrypted", no passcode, the account still opens', async () => {
     page = await signedIn();
     page.storage.failWrites = (key, value) => key === 'halvo' && value.startsWith('hvp1.');
@@ -121,6 +131,47 @@ describe('after a restart with a passcode set', () => {
     commit('setAuth', { userId: 99, token: 'other' });
     await page.account.saveNow();
     expect(page.storage.getItem('halvo')).toBe(value);
+  });
+});
+
+describe('wrong passcodes', () => {
+  it('after five, the next try waits; its wait is kept over a restart, and then the right one opens', async () => {
+    const clock = { now: 5_000_000 };
+    page = await openTestPage(undefined, true, () => clock.now);
+    page.route.path = '/im';
+    commit('setAuth', account);
+    await page.account.saveNow();
+    await page.ops.addPasscode('1234');
+    page = await page.restart();
+    for (let i = 0; i < 5; i++) expect(await page.ops.unlock('0000')).toBe(false);
+    expect(page.ops.passcodeWaitMs()).toBe(1000);
+    // while it waits, even the right passcode is not tried
+    expect(await page.ops.unlock('1234')).toBe(false);
+    page = await page.restart();
+    expect(page.ops.passcodeWaitMs()).toBe(1000);
+    clock.now += 1000;
+    expect(await page.ops.unlock('9999')).toBe(false);
+    expect(page.ops.passcodeWaitMs()).toBe(2000);
+    clock.now += 2000;
+    expect(await page.ops.testPasscode('1234')).toBe(true);
+    expect(page.ops.passcodeWaitMs()).toBe(0);
+  });
+
+  it('a new passcode starts the count over', async () => {
+    page = await signedIn();
+    page.storage.setItem('passcode-tries', JSON.stringify({ failures: 9, at: Date.now() }));
+    await page.ops.addPasscode('2468');
+    expect(page.ops.passcodeWaitMs()).toBe(0);
+  });
+
+  it('tried together, they queue and each one counts', async () => {
+    page = await signedIn();
+    await page.ops.addPasscode('1234');
+    page = await page.restart();
+    const results = await Promise.all(Array.from({ length: 8 }, () => page!.ops.unlock('0000')));
+    expect(results.every((opened) => !opened)).toBe(true);
+    expect(page.ops.passcodeWaitMs()).toBeGreaterThan(0);
+    expect(JSON.parse(page.storage.getItem('passcode-tries') ?? '{}')).toMatchObject({ failures: 5 });
   });
 });
 

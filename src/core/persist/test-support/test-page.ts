@@ -8,6 +8,7 @@ import { companionSlice } from '../local-slices';
 import { MemoryStorage } from '../memory-storage';
 import { passcodeOperations, type PasscodeOperations } from '../passcode';
 import { PasscodeKeys } from '../passcode-keys';
+import { PasscodeTries } from '../passcode-tries';
 import { installPersistence, type Persistence } from '../plugin';
 import { browserSecretBox } from '../secret-box';
 
@@ -24,7 +25,7 @@ export interface TestPage {
   stop(): void;
 }
 
-export async function openTestPage(storage = new MemoryStorage(), fresh = true): Promise<TestPage> {
+export async function openTestPage(storage = new MemoryStorage(), fresh = true, now: () => number = Date.now): Promise<TestPage> {
   if (fresh) globalThis.indexedDB = new IDBFactory();
   store.$reset();
   const logs: TestPage['logs'] = [];
@@ -34,7 +35,7 @@ export async function openTestPage(storage = new MemoryStorage(), fresh = true):
   const keys = new PasscodeKeys();
   const account = accountSlice({ store, storage, box: browserSecretBox(), keys, routePath: () => route.path });
   const companion = companionSlice();
-  const ops = passcodeOperations({ store, account, companion, keys, navigate: (path) => navigations.push(path) });
+  const ops = passcodeOperations({ store, account, companion, keys, tries: new PasscodeTries(storage, now), navigate: (path) => navigations.push(path) });
   const stopWatch = keys.follow(store);
   const persistence = installPersistence(store, [account, companion]);
   await persistence.done;
@@ -48,7 +49,7 @@ export async function openTestPage(storage = new MemoryStorage(), fresh = true):
     logs,
     async restart() {
       page.stop();
-      return openTestPage(storage, false);
+      return openTestPage(storage, false, now);
     },
     stop() {
       persistence.stop();
