@@ -1,7 +1,7 @@
 // The fixed filter chains. Each escapes first and, when it yields HTML, ends in the sanitiser.
 import type { GroupRecord, MessageRecord } from '../types';
 import { escapeHtml } from '../utils/escape';
-import { htmlEntities } from './html';
+import { escapeAttribute, htmlEntities } from './html';
 import { backtick, codeToSmiley, halvoid, linkable, linkCommands, nl2br } from './markup';
 import { memoizee } from './memo';
 import { messageDescription } from './messages';
@@ -59,6 +59,9 @@ export function pastedTextHtml(text: string): string {
 export function groupNameHtml(entity: NamedEntity | undefined): string {
   return sanitizeHtml(codeToSmiley(htmlEntities(groupName(entity))));
 }
+
+/** A line of plain text (a summary, an event line) with its emoji as pictures: every "&" and "<" in it reads as itself. */
+export const textLineHtml = memoizee((text: string | undefined): string => sanitizeHtml(codeToSmiley(escapeAttribute(String(text ?? '')))), (text) => String(text ?? ''));
 
 /** A message taken back into the composer for editing. */
 export function editTextHtml(message: Partial<MessageRecord> | undefined): string {

@@ -8,10 +8,11 @@ export {
   messageTextHtml,
   pastedTextHtml,
   profileDescriptionHtml,
+  textLineHtml,
 } from './chains';
 export { escapeAttribute, htmlEntities } from './html';
 export { backtick, codeToSmiley, halvoid, linkable, linkCommands, nl2br } from './markup';
-export { messageDescription, miniMessage, parseMessageData, type ParsedMessageData } from './messages';
+export { messageDescription, miniMessage, miniMessageText, parseMessageData, type ParsedMessageData } from './messages';
 export { canMuteGroup, canPin, contactName, findContact, groupBadge, groupName, isAdmin, isGroupOnline, realGroupType, type GroupKind } from './names';
 export { groupStatus, messageStatus, userStatus, type MessageStatus } from './status';
 export { converHtmlToValidHalvoTags, convertHalvoTag, removeHalvoTags, replacePersianDigits } from './tags';

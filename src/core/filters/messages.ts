@@ -1,5 +1,5 @@
 // What a message says: its text or caption, its parsed data, and its one-line summary.
-import { currentLocale, t, tHtml } from '../i18n';
+import { currentLocale, t } from '../i18n';
 import { store } from '../store';
 import type { GroupRecord, MessageMediaData, MessageRecord, MessageSender } from '../types';
 import { htmlEntities } from './html';
@@ -53,14 +53,14 @@ function eventUsers(data: ParsedMessageData | string): EventUser[] {
 
 const listSeparator = (): string => (currentLocale() === 'en' ? ', ' : '، ');
 
-/** One-line text of the message's own content, escaped, with emoji as pictures. */
+/** One line of the message's own content: no formatting tags, no line breaks. */
 function contentLine(text: string): string {
-  return codeToSmiley(htmlEntities(removeHalvoTags(text).replace(/\s*[\r\n]+\s*/g, ' ')));
+  return removeHalvoTags(text).replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
-/** A media kind and, when there is one, its caption or its name (already HTML). */
+/** A media kind and, when there is one, its caption or its name. */
 function mediaLine(key: string, detail: string): string {
-  const label = htmlEntities(t(key));
+  const label = t(key);
   return detail ? `${label}: ${detail}` : label;
 }
 
@@ -71,26 +71,26 @@ function eventLine(message: Partial<MessageRecord>, group: Partial<GroupRecord> 
   const names = users.map(personName).join(listSeparator());
   switch (message.type) {
     case 'groupCreate':
-      return tHtml('group_create', { type, name: groupName(group), who });
+      return t('group_create', { type, name: groupName(group), who });
     case 'groupJoin': {
       const selfJoin = users.length === 1 && users[0].id === message.from?.id;
-      if (selfJoin || !message.from) return htmlEntities(`${names || who} ${t('joined')}`);
-      return tHtml('message_group_join', { names, type, who, type_join: t(users.length > 1 ? 'addeds' : 'added') });
+      if (selfJoin || !message.from) return `${names || who} ${t('joined')}`;
+      return t('message_group_join', { names, type, who, type_join: t(users.length > 1 ? 'addeds' : 'added') });
     }
     case 'groupLeave':
-      return tHtml('message_user_leave', { name: who, type });
+      return t('message_user_leave', { name: who, type });
     case 'groupKick':
-      return tHtml(users.length > 1 ? 'message_users_kick' : 'message_user_kick', { names, type, who });
+      return t(users.length > 1 ? 'message_users_kick' : 'message_user_kick', { names, type, who });
     case 'groupName': {
       const what = typeof data === 'object' ? String(data.name ?? '') : '';
-      return who ? tHtml('rename_group_to_by_who', { type, what, who }) : tHtml('rename_group_to', { type, what });
+      return who ? t('rename_group_to_by_who', { type, what, who }) : t('rename_group_to', { type, what });
     }
     case 'groupAvatar':
-      return tHtml('im_change_avatar', { type });
+      return t('im_change_avatar', { type });
     case 'userJoin':
-      return tHtml('groups_message_user_join', { nickname: who });
+      return t('groups_message_user_join', { nickname: who });
     case 'pinMessage':
-      return tHtml('groups_message_pin_message', { nickname: who });
+      return t('groups_message_pin_message', { nickname: who });
     default:
       return '';
   }
@@ -98,52 +98,55 @@ function eventLine(message: Partial<MessageRecord>, group: Partial<GroupRecord> 
 
 function summaryOf(message: Partial<MessageRecord>, group: Partial<GroupRecord> | undefined): string {
   const data = parseMessageData(message);
-  const caption = messageDescription(message);
+  const caption = contentLine(messageDescription(message));
   switch (message.type) {
     case 'msgText':
-      return contentLine(caption);
+      return caption;
     case 'msgImage':
     case 'msgGif':
-      return mediaLine('im_send_image', contentLine(caption));
+      return mediaLine('im_send_image', caption);
     case 'msgVideo':
-      return mediaLine('im_send_video', contentLine(caption));
+      return mediaLine('im_send_video', caption);
     case 'msgAudio':
-      return mediaLine('im_send_audio', contentLine(caption));
+      return mediaLine('im_send_audio', caption);
     case 'msgVoice':
-      return mediaLine('im_send_voice', contentLine(caption));
+      return mediaLine('im_send_voice', caption);
     case 'msgFile': {
       const name = typeof data === 'object' && data.filename ? String(data.filename) : '';
-      return mediaLine('im_send_file', caption ? contentLine(caption) : htmlEntities(name));
+      return mediaLine('im_send_file', caption || name);
     }
     case 'msgSticker': {
       const emoji = typeof data === 'object' && typeof data.emoji === 'string' ? `${contentLine(data.emoji)} ` : '';
-      return emoji + htmlEntities(t('im_send_sticker'));
+      return emoji + t('im_send_sticker');
     }
     case 'msgContact': {
       const name = typeof data === 'object' ? String(data.name ?? '') : '';
-      return mediaLine('contact', htmlEntities(name));
+      return mediaLine('contact', name);
     }
     case 'msgLocation':
-      return htmlEntities(t('im_location'));
+      return t('im_location');
     case 'msgCall':
-      return htmlEntities(t('call'));
+      return t('call');
     case 'deleted':
-      return htmlEntities(t('im_deleted'));
+      return t('im_deleted');
     case 'forward':
-      return htmlEntities(t('forwarded_message'));
-    default: {
-      const line = eventLine(message, group, data);
-      return line || htmlEntities(t('not_supported_message'));
-    }
+      return t('forwarded_message');
+    default:
+      return eventLine(message, group, data) || t('not_supported_message');
   }
 }
 
+/** A one-line summary of a message as text: group-event lines and the stand-in bodies draw it. */
+export function miniMessageText(message: Partial<MessageRecord> | undefined, group?: Partial<GroupRecord>): string {
+  return message ? summaryOf(message, group) : '';
+}
+
 /**
- * A one-line summary of a message as HTML; every text from the message or from names comes out
- * escaped. For a notification the line carries no pictures (the caller turns it into text).
+ * The summary as HTML, escaped from its text, with emoji as pictures (for a notification without
+ * them: the caller turns it into text).
  */
 export function miniMessage(message: Partial<MessageRecord> | undefined, group?: Partial<GroupRecord>, forNotification = false): string {
   if (!message) return '';
-  const html = summaryOf(message, group);
-  return forNotification ? sanitizeHtml(html.replace(/<img [^>]*alt="([^"]*)"[^>]*>/g, '$1')) : sanitizeHtml(html);
+  const html = htmlEntities(summaryOf(message, group));
+  return sanitizeHtml(forNotification ? html : codeToSmiley(html));
 }

@@ -4,7 +4,7 @@ import { Config } from '../config';
 import { applyLanguage } from '../i18n';
 import { commit, store } from '../store';
 import type { GroupRecord, MessageRecord } from '../types';
-import { messageDescription, miniMessage, parseMessageData } from './messages';
+import { messageDescription, miniMessage, miniMessageText, parseMessageData } from './messages';
 import { canMuteGroup, canPin, contactName, findContact, groupBadge, groupName, isAdmin, isGroupOnline, realGroupType } from './names';
 import { groupStatus, messageStatus, userStatus } from './status';
 import { t } from '../i18n';
@@ -102,7 +102,7 @@ describe('status lines', () => {
 
   test.each([
     [{ id: -3, to: 1 }, {}, 'sending'],
-    [{ id: 5, to: 1, data: '{"uniqueLocalUploadKey":"k"}' }, {}, 'sending'],
+    [{ id: 5, to: 1, data: '{"uniqueLocalUploadKey":"k"}' }, {}, 'sent'],
     [{ id: 5, to: 1 }, { seen: 5 }, 'read'],
     [{ id: 5, to: 1 }, { seen: 4, delivery: 6 }, 'deliver'],
     [{ id: 5, to: 1 }, { seen: 4, delivery: 4 }, 'sent'],
@@ -135,12 +135,14 @@ describe('message contents', () => {
     [{ type: 'msgFile', data: '{"filename":"a<b>.pdf"}' }, 'File: a<b>.pdf'],
     [{ type: 'msgLocation', data: '{}' }, 'Location'],
     [{ type: 'groupName', from: { id: 21 }, data: '{"name":"<New>"}' }, 'Group renamed to <New> by Reza'],
+    [{ type: 'groupName', from: { id: 21 }, data: JSON.stringify({ name: 'Tom & Jerry "quotes"' }) }, 'Group renamed to Tom & Jerry "quotes" by Reza'],
     [{ type: 'groupJoin', from: { id: 21 }, data: '{"users":[{"id":20},{"id":50,"name":"<Eve>"}]}' }, 'Sara A., <Eve> were added by Reza to Group'],
     [{ type: 'groupJoin', from: { id: 7 }, data: '{"users":[{"id":7}]}' }, 'you joined'],
     [{ type: 'groupCreate', from: { id: 7 } }, 'Group Team <x> created by you'],
     [{ type: 'strange' }, 'Message not supported'],
-  ])('miniMessage(%j) reads %j, every name and text escaped', (message, line) => {
+  ])('miniMessage(%j) reads %j, every name and text escaped; its text form reads the same', (message, line) => {
     expect(text(message)).toBe(line);
+    expect(miniMessageText({ id: 1, to: 3, ...message }, group)).toBe(line);
   });
 
   test('a notification summary carries emoji as text, not pictures', () => {
