@@ -3,7 +3,6 @@ import { store } from '../store';
 import type { ContactRecord, GroupMember, GroupRecord, MessageRecord } from '../types';
 import { t } from '../i18n';
 import { findContact, realGroupType } from './names';
-import { parseMessageData } from './messages';
 import { lastSeenTime, localDigits, relativeTime } from './time';
 
 export type MessageStatus = 'sending' | 'sent' | 'deliver' | 'read';
@@ -34,11 +33,13 @@ export function groupStatus(group: Partial<GroupRecord> | undefined, nowMs = Dat
   return count === undefined ? t(kind) : t('group_member_count', { count: localDigits(count) });
 }
 
-/** Sending while unconfirmed; for a confirmed message the conversation's marks tell the rest. */
+/**
+ * Sending while unconfirmed (a pending copy, with its local negative id; an upload key in a
+ * message's data is the sender's word and proves nothing); for a confirmed message the
+ * conversation's marks tell the rest.
+ */
 export function messageStatus(message: Partial<MessageRecord> | undefined, group: Partial<GroupRecord> | undefined): MessageStatus {
   if (!message || typeof message.id !== 'number' || message.id < 0) return 'sending';
-  const data = parseMessageData(message);
-  if (typeof data === 'object' && data !== null && data.uniqueLocalUploadKey) return 'sending';
   if ((group?.seen ?? 0) >= message.id) return 'read';
   if ((group?.delivery ?? 0) >= message.id) return 'deliver';
   return 'sent';

@@ -147,16 +147,18 @@ describe('gallery hand-over', () => {
 
 describe('addresses from senders', () => {
   it.each([
-    ['javascript', 'javascript:alert(1)', ''],
-    ['data on a received message', 'data:image/png;base64,AAA', ''],
-    ['blob on a received message', 'blob:http://localhost/x', ''],
-    ['https', 'https://files.example/p.jpg', 'https://files.example/p.jpg'],
-  ])('%s is shown only when allowed', (_case, address, shown) => {
-    const data = { screenshots: shots(address), path: address, filename: 'x.bin', filesize: 5 };
+    ['javascript', 'javascript:alert(1)', {}, ''],
+    ['data on a received message', 'data:image/png;base64,AAA', {}, ''],
+    ['blob on a received message', 'blob:http://localhost/x', {}, ''],
+    ['data on a received message that claims an upload key', 'data:text/html,<script>alert(1)</script>', { uniqueLocalUploadKey: KEY }, ''],
+    ['https', 'https://files.example/p.jpg', {}, 'https://files.example/p.jpg'],
+  ])('%s is shown only when allowed', (_case, address, claims, shown) => {
+    const data = { screenshots: shots(address), path: address, filename: 'x.bin', filesize: 5, ...claims };
     const image = mount(MsgImage, { ...mountOptions, props: { message: message(), size, data, group, selecting: false } });
     expect(image.findComponent(LazyLoad).props('src')).toBe(shown);
     const file = mount(MsgFile, { ...mountOptions, props: { data, message: message({ type: 'msgFile' }), group, selecting: false } });
     expect(file.find('[data-testid="file-download"]').attributes('href')).toBe(shown || undefined);
+    expect(file.find('a[data-testid="file-name"]').attributes('href')).toBe(shown || undefined);
     const audio = mount(MsgAudio, { ...mountOptions, props: { data, selecting: false } });
     expect(audio.find('source').exists()).toBe(shown !== '');
   });

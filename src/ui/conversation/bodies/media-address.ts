@@ -1,10 +1,13 @@
 // Which media addresses a body may use: http and https from anyone; blob and data only on the
 // user's own pending copy, whose preview was made on this machine.
-import type { MessageMediaData, MessageRecord } from '../../../core/types';
+import type { MessageRecord } from '../../../core/types';
 
-/** The own pending copy of an upload: a local id, or the upload key still in its data. */
-export function isOwnLocalCopy(message: Pick<MessageRecord, 'id'> | undefined, data: MessageMediaData): boolean {
-  return (message !== undefined && message.id < 0) || Boolean(data.uniqueLocalUploadKey);
+/**
+ * The user's own pending copy: only it has a local (negative) id. What a message's data says (an
+ * upload key, say) is the sender's word and proves nothing.
+ */
+export function isOwnLocalCopy(message: Pick<MessageRecord, 'id'> | undefined): boolean {
+  return message !== undefined && message.id < 0;
 }
 
 /** The address when it may be used, else an empty text (nothing is loaded then). */

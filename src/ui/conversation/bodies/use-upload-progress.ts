@@ -5,6 +5,7 @@ import { bus } from '../../../core/bus';
 import { messageStatus } from '../../../core/filters';
 import { store } from '../../../core/store';
 import type { GroupRecord, MessageMediaData, MessageRecord } from '../../../core/types';
+import { isOwnLocalCopy } from './media-address';
 
 /** How often the cancel control checks that the uploader still listens. */
 const LISTENER_CHECK_MS = 500;
@@ -21,7 +22,8 @@ export function useUploadProgress(
   group: () => GroupRecord,
   data: () => MessageMediaData,
 ): UploadProgress {
-  const key = computed(() => data().uniqueLocalUploadKey);
+  // an upload key counts only on the own pending copy: on a received message it is the sender's word
+  const key = computed(() => (isOwnLocalCopy(message()) ? data().uniqueLocalUploadKey : undefined));
   const isInProgress = computed(() => messageStatus(message(), group()) === 'sending' || Boolean(key.value));
   const percent = computed(() => {
     const value = key.value ? store.uploadStatus[key.value] : undefined;
