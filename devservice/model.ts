@@ -166,6 +166,8 @@ export class State {
   awaitedContacts = new Map<string, Map<number, string>>();
   /** url -> link preview `graph`. */
   openGraph = new Map<string, Record<string, string>>();
+  /** Web tokens issued for the service's web pages: token -> user id. */
+  webTokens = new Map<string, number>();
   private nextUser = 1000;
   private nextGroup = 100;
   private nextMessage = 1;
@@ -176,7 +178,7 @@ export class State {
 
   /** Back to an empty service with only the built-in accounts. */
   reset(): void {
-    for (const map of [this.users, this.devices, this.conversations, this.contacts, this.awaitedContacts, this.stickerPacks, this.files, this.openGraph]) map.clear();
+    for (const map of [this.users, this.devices, this.conversations, this.contacts, this.awaitedContacts, this.stickerPacks, this.files, this.openGraph, this.webTokens]) map.clear();
     this.nextUser = 1000;
     this.nextGroup = 100;
     this.nextMessage = 1;
@@ -300,6 +302,19 @@ export class State {
 
   conversationByHash(hash: string): Conversation | undefined {
     for (const c of this.conversations.values()) if (c.hash === hash) return c;
+    return undefined;
+  }
+
+  /** A new token for the web pages, good for this user until the service is reset. */
+  issueWebToken(userId: number): string {
+    const token = randomToken(16);
+    this.webTokens.set(token, userId);
+    return token;
+  }
+
+  /** The service conversation of a service id (its bot's user id) that the user has. */
+  serviceConversationOf(serviceId: number, userId: number): Conversation | undefined {
+    for (const c of this.conversations.values()) if (c.serviceId === serviceId && c.members.has(userId)) return c;
     return undefined;
   }
 

@@ -2,7 +2,7 @@
 import { fail, ok, type ApiRequest, type Route } from './api';
 import type { ServiceContext } from './context';
 import { identifierFree, isValidIdentifier } from './group-requests';
-import { randomToken, type MuteSettings, type User, type VerifyChannel } from './model';
+import type { MuteSettings, User, VerifyChannel } from './model';
 import { answerOf, maxAttempts, normaliseMobile, qrText } from './signin';
 import { authRecord, contactRecord, deviceSession, profileRecord } from './views';
 
@@ -158,7 +158,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
       method: 'GET',
       pattern: /^user\/getWebToken$/,
       auth: true,
-      handle: () => ok({ token: randomToken(16) }),
+      handle: (req) => ok({ token: state.issueWebToken((req.user as User).id) }),
     },
     {
       method: 'GET',

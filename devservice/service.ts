@@ -19,6 +19,7 @@ import { mediaRoutes, type UploadSignRecord } from './routes-media';
 import { applySeed, type Seed, type SeedResult } from './seed';
 import { QrLogins, Verifications } from './signin';
 import { serveStatic } from './static';
+import { serveWorldPage } from './world-pages';
 
 export interface DevserviceOptions {
   host?: string;
@@ -96,6 +97,7 @@ export async function startDevservice(options: DevserviceOptions = {}): Promise<
       res.writeHead(404).end();
       return;
     }
+    if (serveWorldPage(req, res, url, state)) return;
     return serveStatic(req, res, path, options.staticDir);
   };
   const server = createServer(guardRequests(route));
