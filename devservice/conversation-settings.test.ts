@@ -2,10 +2,10 @@
 // to the own sessions only, admins made and added by request, a new group picture for every
 // member, and the detail page of a service opened with a web token.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ControlClient, type AuthAnswer } from './control-client';
+import { ControlClient, type AuthAnswer } from './test-support/control-client';
 import type { Seed } from './seed';
 import { startDevservice, type Devservice } from './service';
-import { connect, rest, type Arrival, type TestConnection } from './test-clients';
+import { connect, rest, type Arrival, type TestConnection } from './test-support/mqtt-clients';
 
 let service: Devservice;
 let control: ControlClient;
@@ -65,6 +65,15 @@ afterAll(async () => {
 });
 
 describe('conversation settings', () => {
+  it('a private chat names no roles and no invitation; a group does', async () => {
+    const chat = (await rest(service.apiBase, 'group/700', { token: sara.token })).body.data as Record<string, unknown>;
+    expect(chat).toMatchObject({ is_owner: false, is_admin: false, opposite_id: 1002 });
+    expect(chat).not.toHaveProperty('hash');
+    expect(chat).not.toHaveProperty('join_link');
+    const group = (await rest(service.apiBase, 'group/701', { token: sara.token })).body.data as Record<string, unknown>;
+    expect(group).toMatchObject({ is_owner: true, is_admin: true, hash: expect.any(String), join_link: expect.stringMatching(/\/join\//) });
+  });
+
   it('echoes a clear to the requester with its identifier and to the own other session, never to the other side', async () => {
     const first = await as(sara);
     const second = await as(await control.session(1001));

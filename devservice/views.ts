@@ -128,6 +128,7 @@ function memberList(ctx: ConversationContext, conversation: Conversation, viewer
 export function groupRecord(ctx: ConversationContext, conversation: Conversation, viewerId: number): WireRecord {
   const member = conversation.members.get(viewerId);
   const last = lastVisibleMessage(conversation, viewerId);
+  const isPrivate = conversation.type === 'private';
   const record: WireRecord = {
     groupId: conversation.groupId,
     type: conversation.type,
@@ -135,8 +136,9 @@ export function groupRecord(ctx: ConversationContext, conversation: Conversation
     description: conversation.description,
     avatars: conversation.avatars,
     owner: conversation.owner,
-    is_owner: conversation.owner === viewerId,
-    is_admin: !!member && (member.admin || conversation.owner === viewerId),
+    // roles and invitations belong to groups and channels; a private chat has neither
+    is_owner: !isPrivate && conversation.owner === viewerId,
+    is_admin: !isPrivate && !!member && (member.admin || conversation.owner === viewerId),
     is_member: !!member,
     official: conversation.official,
     access: conversation.access,
@@ -150,8 +152,10 @@ export function groupRecord(ctx: ConversationContext, conversation: Conversation
     record.pin = member.pin;
     record.badge = last ? unreadCount(conversation, viewerId, member.read) : 0;
     // only members may invite
-    record.hash = conversation.hash;
-    record.join_link = joinLink(conversation, ctx.addresses);
+    if (!isPrivate) {
+      record.hash = conversation.hash;
+      record.join_link = joinLink(conversation, ctx.addresses);
+    }
   }
   if (conversation.pinMessage !== undefined) record.pinMessage = conversation.pinMessage;
   if (conversation.serviceId !== undefined) {
