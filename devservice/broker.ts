@@ -22,6 +22,8 @@ export interface SessionInfo {
 export interface PublishSink {
   /** A client's publish, already authenticated; called before the publish is acknowledged. */
   onClientPublish(session: SessionInfo, topic: string, payload: Buffer, qos: Qos): void;
+  /** The session's connection is accepted. */
+  onConnect(session: SessionInfo): void;
   onSubscribe(session: SessionInfo, topic: string, qos: number): void;
   onUnsubscribe(session: SessionInfo, topic: string): void;
   onDisconnect(session: SessionInfo): void;
@@ -60,10 +62,12 @@ export class Broker {
       if (!session) return;
       // a clean session ends with its connection; a persistent one stays for its device
       for (const sessions of this.persistent.values()) sessions.delete(session.clientId);
-      if (session.clean) return;
-      const sessions = this.persistent.get(session.userId) ?? new Map<string, string>();
-      sessions.set(session.clientId, session.deviceId);
-      this.persistent.set(session.userId, sessions);
+      if (!session.clean) {
+        const sessions = this.persistent.get(session.userId) ?? new Map<string, string>();
+        sessions.set(session.clientId, session.deviceId);
+        this.persistent.set(session.userId, sessions);
+      }
+      this.sink?.onConnect(session);
     });
     this.aedes.on('subscribe', (subs, client) => {
       const session = this.sessions.get(client);

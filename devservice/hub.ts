@@ -7,7 +7,7 @@ import { messageRecord, type ConversationContext, type ServiceAddresses } from '
 export type Payload = Record<string, unknown>;
 
 export class Hub {
-  /** Connections that signalled activity (subscribed their own channel), by user. */
+  /** Connections whose user is present (connected and not idle), by user. */
   private readonly active = new Map<number, Set<object>>();
   readonly view: ConversationContext;
 

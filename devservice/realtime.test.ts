@@ -51,17 +51,21 @@ afterAll(async () => {
 });
 
 describe('presence', () => {
-  it('shows a user online while a session holds its own channel, and last seen after', async () => {
+  it('shows a user online from the connection, away once it drops its own channel, online again when it takes it', async () => {
     const watcher = await as(sara);
     await watcher.client.subscribeAsync('p/1002/#');
     const active = await as(reza);
-    await active.client.subscribeAsync('o/1002');
     const online = await watcher.next((a) => a.topic === 'p/1002/c' && a.payload === 'now');
+    const after = (mark: Arrival) => (a: Arrival) => watcher.arrivals.indexOf(a) > watcher.arrivals.indexOf(mark);
+    // idle: the client drops its own channel
     await active.client.unsubscribeAsync('o/1002');
-    const after = (a: Arrival) => watcher.arrivals.indexOf(a) > watcher.arrivals.indexOf(online);
-    const seen = await watcher.next((a) => after(a) && a.topic === 'p/1002/o' && a.payload !== 'now');
+    const seen = await watcher.next((a) => after(online)(a) && a.topic === 'p/1002/o' && a.payload !== 'now');
     expect(Number(seen.payload)).toBeGreaterThan(1_700_000_000);
-    await watcher.next((a) => after(a) && a.topic === 'p/1002/c' && a.payload === 'offline');
+    const away = await watcher.next((a) => after(online)(a) && a.topic === 'p/1002/c' && a.payload === 'offline');
+    await active.client.subscribeAsync('o/1002');
+    const back = await watcher.next((a) => after(away)(a) && a.topic === 'p/1002/c' && a.payload === 'now');
+    await active.end();
+    await watcher.next((a) => after(back)(a) && a.topic === 'p/1002/c' && a.payload === 'offline');
   });
 });
 

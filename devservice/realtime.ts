@@ -119,6 +119,11 @@ export class Realtime implements PublishSink {
     }
   }
 
+  /** A user is present from a session's connection until it drops its own channel (idle). */
+  onConnect(session: SessionInfo): void {
+    this.hub.setActive(session.userId, session, true);
+  }
+
   onSubscribe(session: SessionInfo, topic: string, qos: number): void {
     this.recorder.subscription({ userId: session.userId, clientId: session.clientId, topic, qos, action: 'subscribe' });
     if (topic === `o/${session.userId}`) this.hub.setActive(session.userId, session, true);

@@ -147,8 +147,11 @@ describe('contacts and presence', () => {
       await waitFor(() => withReza().length > 0);
       await new Promise((done) => setTimeout(done, 600));
       expect(withReza()).toHaveLength(1);
-      commits.length = 0;
       const rezaOnline = reza ?? (reza = await connectAs(await service.control.session(REZA)));
+      // Reza's client goes idle (drops its own channel) and comes back
+      await rezaOnline.unsubscribeAsync(`o/${REZA}`);
+      await waitFor(() => store.contacts[REZA].status === 'offline');
+      commits.length = 0;
       rezaOnline.subscribe(`o/${REZA}`);
       await waitFor(() => store.contacts[REZA].status === 'online');
       expect(commits).toEqual([[expect.objectContaining({ id: REZA, status: 'online', expire: 'now' })]]);
