@@ -209,8 +209,14 @@ export function useSessionActions(o: SessionActionsOptions) {
     });
   }
 
+  /** The header's and the side panel's `setSidebarState`. */
+  function onSetSidebarState(visible: boolean): void {
+    sidebarVisible.value = visible;
+  }
+
   return {
     sidebarVisible,
+    onSetSidebarState,
     selected,
     replyTo,
     editId,

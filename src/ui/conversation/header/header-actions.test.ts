@@ -4,12 +4,12 @@ import { Config } from '../../../core/config';
 import { applyLanguage } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord } from '../../../core/types';
-import { runHeaderAction, type HeaderActionDeps, type HeaderServices } from './header-actions';
+import { runHeaderAction, type HeaderActionDeps } from './header-actions';
 
 const [persian, english] = Config.I18n.languageList;
 
 function harness(active?: number) {
-  const services: HeaderServices = {
+  const services = {
     clearHistory: vi.fn(() => Promise.reject(new Error('no echo'))),
     removeConversation: vi.fn(() => Promise.reject(new Error('no echo'))),
     removeGroup: vi.fn(() => Promise.resolve()),
@@ -22,7 +22,9 @@ function harness(active?: number) {
   const waiting: Array<() => void> = [];
   let asked: { desc: string; ok: () => void } | undefined;
   const deps: HeaderActionDeps = {
-    services,
+    messages: services,
+    groups: services,
+    detailService: services.detailService,
     confirm: (desc, ok) => (asked = { desc, ok }),
     back: () => steps.push('back'),
     closeDialogThen: (step) => {

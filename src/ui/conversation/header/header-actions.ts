@@ -4,18 +4,19 @@ import { t } from '../../../core/i18n';
 import type { GroupRecord } from '../../../core/types';
 import { removeQuestion, type MenuItemKey } from '../../shell/conversations/conversation-menu';
 
-export interface HeaderServices {
-  clearHistory(group: GroupRecord): Promise<unknown>;
-  removeConversation(group: GroupRecord): Promise<unknown>;
-  removeGroup(groupId: number): Promise<unknown>;
-  leave(groupId: number): Promise<unknown>;
-  pinConversation(group: GroupRecord, pin: boolean): Promise<unknown>;
-  muteConversation(group: GroupRecord, mute: boolean): Promise<unknown>;
-  detailService(serviceId: number): void;
-}
-
+/** The engine's operations the items call (`MessageManager` and `GroupsManager`). */
 export interface HeaderActionDeps {
-  services: HeaderServices;
+  messages: {
+    clearHistory(group: GroupRecord): Promise<unknown>;
+    removeConversation(group: GroupRecord): Promise<unknown>;
+    pinConversation(group: GroupRecord, pin: boolean): Promise<unknown>;
+    muteConversation(group: GroupRecord, mute: boolean): Promise<unknown>;
+  };
+  groups: {
+    removeGroup(groupId: number): Promise<unknown>;
+    leave(groupId: number): Promise<unknown>;
+  };
+  detailService(serviceId: number): void;
   confirm(desc: string, ok: () => void): void;
   /** One step back in the history: closes the dialog on top. */
   back(): void;
@@ -34,17 +35,17 @@ const ignore = (): undefined => undefined;
 export const LEAVE_AFTER_REMOVAL_MS = 500;
 
 export function runHeaderAction(key: MenuItemKey, group: GroupRecord, deps: HeaderActionDeps): void {
-  const { services } = deps;
+  const { messages } = deps;
   switch (key) {
     case 'pin':
-      services.pinConversation(group, !group.pin).catch(ignore);
+      messages.pinConversation(group, !group.pin).catch(ignore);
       return;
     case 'mute':
-      services.muteConversation(group, !group.mute).catch(ignore);
+      messages.muteConversation(group, !group.mute).catch(ignore);
       return;
     case 'clear':
       deps.confirm(t('do_groups_message_clear_history'), () => {
-        services.clearHistory(group).catch(ignore);
+        messages.clearHistory(group).catch(ignore);
         deps.back();
       });
       return;
@@ -54,17 +55,17 @@ export function runHeaderAction(key: MenuItemKey, group: GroupRecord, deps: Head
 }
 
 function removeFromHeader(group: GroupRecord, deps: HeaderActionDeps): void {
-  const { services } = deps;
+  const { messages, groups } = deps;
   // a service conversation is never removed from the header: its page says how to leave it
   if (group.service_id) {
-    services.detailService(group.service_id);
+    deps.detailService(group.service_id);
     return;
   }
   if (group.type === 'private') {
-    services.removeConversation(group).catch(ignore);
+    messages.removeConversation(group).catch(ignore);
   } else {
-    services.removeGroup(group.groupId).catch((error: unknown) => deps.warn('removing the conversation failed', error));
-    services.leave(group.groupId).catch((error: unknown) => deps.warn('leaving the conversation failed', error));
+    groups.removeGroup(group.groupId).catch((error: unknown) => deps.warn('removing the conversation failed', error));
+    groups.leave(group.groupId).catch((error: unknown) => deps.warn('leaving the conversation failed', error));
   }
   deps.later(LEAVE_AFTER_REMOVAL_MS, () => {
     if (deps.activeSession() === group.groupId) deps.goToList();

@@ -4,20 +4,20 @@ import { Config } from '../../../core/config';
 import { applyLanguage } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
-import { createPanelActions, type PanelActionDeps, type PanelServices } from './panel-actions';
+import { createPanelActions, type PanelActionDeps } from './panel-actions';
 import type { PanelDialogs } from './panel-dialogs';
 import { NO_CONTACT } from './panel-rows';
 
 const [persian, english] = Config.I18n.languageList;
 const ME = 7;
 
-function fakeServices(): PanelServices {
+function fakeServices() {
   return {
     loadGroup: vi.fn(() => Promise.resolve()),
     addUsers: vi.fn(() => Promise.resolve()),
     removeGroup: vi.fn(() => Promise.resolve()),
     leave: vi.fn(() => Promise.resolve()),
-    updateGroup: vi.fn(() => Promise.resolve()),
+    update: vi.fn(() => Promise.resolve()),
     muteConversation: vi.fn(() => Promise.resolve()),
     blockOrUnblock: vi.fn(() => Promise.resolve()),
     pickImage: vi.fn(() => Promise.resolve([new File(['x'], 'a.png')] as unknown as FileList)),
@@ -32,7 +32,7 @@ function fakeServices(): PanelServices {
 }
 
 interface Harness {
-  services: PanelServices;
+  services: ReturnType<typeof fakeServices>;
   deps: PanelActionDeps;
   opened: Array<[keyof PanelDialogs, unknown]>;
   steps: string[];
@@ -48,7 +48,14 @@ function harness(): Harness {
   const waiting: Array<() => void> = [];
   let question: { desc: string; ok: () => void } | undefined;
   const deps: PanelActionDeps = {
-    services,
+    groups: services,
+    messages: services,
+    uploads: services,
+    api: services,
+    pickImage: services.pickImage,
+    forgetContact: services.forgetContact,
+    emitGoToIdentifier: services.emitGoToIdentifier,
+    detailService: services.detailService,
     openDialog: (name, data) => opened.push([name, data]),
     confirm: (desc, ok) => (question = { desc, ok }),
     alert: (desc) => steps.push(`alert ${desc}`),
@@ -191,7 +198,7 @@ describe('the avatar', () => {
     createPanelActions(() => team, () => NO_CONTACT, h.deps).changeAvatar();
     await settle();
     expect(h.services.getSign).toHaveBeenCalledWith('image');
-    expect(h.services.updateGroup).toHaveBeenCalledWith(40, { avatar: '{"path":"p"}' });
+    expect(h.services.update).toHaveBeenCalledWith(40, { avatar: '{"path":"p"}' });
   });
 
   it('an empty upload answer changes nothing', async () => {
@@ -199,7 +206,7 @@ describe('the avatar', () => {
     vi.mocked(h.services.upload).mockResolvedValueOnce('');
     createPanelActions(() => team, () => NO_CONTACT, h.deps).changeAvatar();
     await settle();
-    expect(h.services.updateGroup).not.toHaveBeenCalled();
+    expect(h.services.update).not.toHaveBeenCalled();
   });
 
   it('others see the gallery of the large picture, or nothing without one', () => {

@@ -4,31 +4,38 @@
 import { contactName } from '../../../core/filters';
 import { t } from '../../../core/i18n';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
-import type { GalleryPage, UploadSign } from '../../../engine/rest/api-types';
-import type { OpenPanelDialog } from './panel-dialogs';
+import type { Engine } from '../../../engine';
+import type { GalleryPage, OpenPanelDialog } from './panel-dialogs';
 import { panelFacts } from './panel-rows';
 
-export interface PanelServices {
-  loadGroup(groupId: number, keepLocalBadge: boolean): Promise<unknown>;
-  addUsers(groupId: number, userIds: number[], memberIds: number[], asAdmin: boolean): Promise<unknown>;
-  removeGroup(groupId: number): Promise<unknown>;
-  leave(groupId: number): Promise<unknown>;
-  updateGroup(groupId: number, fields: Record<string, unknown>): Promise<unknown>;
-  muteConversation(group: GroupRecord, mute: boolean): Promise<unknown>;
-  blockOrUnblock(groupId: number, userId: number, kind: 'block' | 'unblock'): Promise<unknown>;
+type UploadSign = Parameters<Engine['UploadManager']['upload']>[1];
+
+/** The engine's operations the panel calls, and the page's services beside them. */
+export interface PanelActionDeps {
+  groups: {
+    loadGroup(groupId: number, keepLocalBadge: boolean): Promise<unknown>;
+    addUsers(groupId: number, userIds: number[], memberIds: number[], asAdmin: boolean): Promise<unknown>;
+    removeGroup(groupId: number): Promise<unknown>;
+    leave(groupId: number): Promise<unknown>;
+    update(groupId: number, fields: Record<string, unknown>): Promise<unknown>;
+  };
+  messages: {
+    muteConversation(group: GroupRecord, mute: boolean): Promise<unknown>;
+    blockOrUnblock(groupId: number, userId: number, kind: 'block' | 'unblock'): Promise<unknown>;
+  };
+  uploads: {
+    getSign(kind: 'image'): Promise<UploadSign>;
+    upload(file: File, sign: UploadSign): Promise<string | undefined>;
+  };
+  api: {
+    deleteContact(contactId: number): Promise<unknown>;
+    userGallery(userId: number, page: number): Promise<GalleryPage>;
+  };
   /** Resolves with the chosen pictures; never settles when the chooser is cancelled. */
   pickImage(): Promise<FileList>;
-  getSign(kind: 'image'): Promise<UploadSign>;
-  upload(file: File, sign: UploadSign): Promise<string | undefined>;
-  deleteContact(contactId: number): Promise<unknown>;
   forgetContact(contactId: number): void;
-  userGallery(userId: number, page: number): Promise<GalleryPage>;
   emitGoToIdentifier(text: string): void;
   detailService(serviceId: number): void;
-}
-
-export interface PanelActionDeps {
-  services: PanelServices;
   openDialog: OpenPanelDialog;
   confirm(desc: string, ok: () => void): void;
   alert(desc: string): void;
@@ -49,13 +56,13 @@ const ignore = (): undefined => undefined;
 const refusalTexts: Readonly<Record<string, string>> = { failed_due_to_policy: 'user_limited_policy', failed_due_to_leave: 'failed_due_to_leave' };
 
 export function createPanelActions(group: () => GroupRecord, contact: () => ContactRecord, deps: PanelActionDeps) {
-  const { services, openDialog } = deps;
+  const { groups, messages, openDialog } = deps;
   const typeText = () => t(String(group().type ?? ''));
 
   function addChosen(chosen: ContactRecord[], asAdmin: boolean): void {
     const record = group();
     const memberIds = asAdmin ? (record.users ?? []).map((u) => u.id).filter((id) => id !== undefined && id !== null) : [];
-    services
+    groups
       .addUsers(
         record.groupId,
         chosen.map((c) => c.id),
@@ -67,20 +74,20 @@ export function createPanelActions(group: () => GroupRecord, contact: () => Cont
         if (text) deps.alert(t(text));
         else deps.warn('adding members failed', error);
       });
-    deps.later(1000, () => void services.loadGroup(record.groupId, true).catch(ignore));
+    deps.later(1000, () => void groups.loadGroup(record.groupId, true).catch(ignore));
     deps.back();
   }
 
   function changeAvatar(): void {
     const record = group();
     if (panelFacts(record, contact()).canChangeAvatar) {
-      services
+      deps
         .pickImage()
         .then(async (files) => {
           const file = files[0];
           if (!file) return;
-          const uploaded = await services.upload(file, await services.getSign('image'));
-          if (uploaded) await services.updateGroup(record.groupId, { avatar: uploaded });
+          const uploaded = await deps.uploads.upload(file, await deps.uploads.getSign('image'));
+          if (uploaded) await groups.update(record.groupId, { avatar: uploaded });
         })
         .catch(ignore);
       return;
@@ -88,15 +95,15 @@ export function createPanelActions(group: () => GroupRecord, contact: () => Cont
     const image = record.avatars?.['512'];
     if (!image) return;
     const userId = contact().id;
-    openDialog('ImageGallery', { image, imagesProvider: (page) => services.userGallery(userId, Number(page)) });
+    openDialog('ImageGallery', { image, imagesProvider: (page) => deps.api.userGallery(userId, Number(page)) });
   }
 
-  function onClickDescription(event: MouseEvent): void {
+  function onClickDescription(event: Event): void {
     event.preventDefault();
     const link = event.target instanceof Element ? event.target.closest('.openidentifier-link') : null;
     if (link) {
       event.stopPropagation();
-      services.emitGoToIdentifier(`@${link.getAttribute('data-identifier') ?? ''}`);
+      deps.emitGoToIdentifier(`@${link.getAttribute('data-identifier') ?? ''}`);
       return;
     }
     if (group().is_admin) openDialog('ChangeDescriptionModal', { group: group() });
@@ -108,14 +115,14 @@ export function createPanelActions(group: () => GroupRecord, contact: () => Cont
     deps.confirm(t(key, { type: typeText() }), () =>
       deps.closeDialogThen(() => {
         if (record.service_id) {
-          services.detailService(record.service_id);
+          deps.detailService(record.service_id);
           return;
         }
         deps.goToList();
         deps.nextFrame(() =>
           deps.nextFrame(() => {
-            services.removeGroup(record.groupId).catch((error: unknown) => deps.warn('removing the conversation failed', error));
-            services.leave(record.groupId).catch((error: unknown) => deps.warn('leaving the conversation failed', error));
+            groups.removeGroup(record.groupId).catch((error: unknown) => deps.warn('removing the conversation failed', error));
+            groups.leave(record.groupId).catch((error: unknown) => deps.warn('leaving the conversation failed', error));
           }),
         );
       }),
@@ -125,8 +132,8 @@ export function createPanelActions(group: () => GroupRecord, contact: () => Cont
   function deleteContact(): void {
     const person = contact();
     deps.confirm(t('do_contacts_deleted', { name: contactName(person) || '' }), () => {
-      services.deleteContact(person.id).catch(ignore);
-      services.forgetContact(person.id);
+      deps.api.deleteContact(person.id).catch(ignore);
+      deps.forgetContact(person.id);
       deps.back();
     });
   }
@@ -135,7 +142,7 @@ export function createPanelActions(group: () => GroupRecord, contact: () => Cont
     const record = group();
     const facts = panelFacts(record, contact());
     if (!facts.isBlockable || !record.opposite_id) return;
-    services.blockOrUnblock(record.groupId, record.opposite_id, facts.isBlocked ? 'unblock' : 'block').catch(ignore);
+    messages.blockOrUnblock(record.groupId, record.opposite_id, facts.isBlocked ? 'unblock' : 'block').catch(ignore);
   }
 
   return {
@@ -148,7 +155,7 @@ export function createPanelActions(group: () => GroupRecord, contact: () => Cont
     changeAccessGroup: () => openDialog('ChangeAccessModal', { group: group() }),
     removeConversation,
     showMembers: () => openDialog('GroupMembersModal', { groupId: group().groupId }),
-    muteConversation: () => void services.muteConversation(group(), !group().mute).catch(ignore),
+    muteConversation: () => void messages.muteConversation(group(), !group().mute).catch(ignore),
     blockUser,
     editContact: () => openDialog('EditContactModal', { contact: contact() }),
     deleteContact,

@@ -5,8 +5,10 @@
 import type { Component } from 'vue';
 import { logger } from '../../../core/logger';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
-import type { GalleryPage } from '../../../engine/rest/api-types';
+import type { Engine } from '../../../engine';
 import { ModalService } from '../../shell/modal/modal-service';
+
+export type GalleryPage = Awaited<ReturnType<Engine['ApiClient']['userGallery']>>;
 
 export interface PanelDialogs {
   ChangeDescriptionModal: { group: GroupRecord };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commit, store } from '../../../core/store';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
-import { NO_CONTACT, panelFacts, panelRows, type PanelRowKey } from './panel-rows';
+import { inviteAddress, NO_CONTACT, panelFacts, panelRows, webAddress, type PanelRowKey } from './panel-rows';
 
 const ME = 7;
 const reza: ContactRecord = { id: 9, nickname: 'Reza', username: 'reza', description: 'Hi there', mobile: '+989120000002' };
@@ -53,5 +53,16 @@ describe('what the panel knows of the conversation', () => {
     // an admin by the member list, without the record's flag
     expect(panelFacts({ ...member, users: [{ id: ME, admin: true }] }, NO_CONTACT)).toMatchObject({ isAdmin: true, canChangeAvatar: true });
     expect(panelFacts(member, NO_CONTACT)).toMatchObject({ isAdmin: false, canChangeAvatar: false, kind: 'group' });
+  });
+});
+
+describe('the invite links', () => {
+  it('an admin sees the address on the web domain; a member only a web join link', () => {
+    expect(inviteAddress('a b/c')).toMatch(/^https:\/\/[^/]*\/join\/a%20b%2Fc$/);
+    expect(webAddress('https://halvo.example/join/x')).toBe('https://halvo.example/join/x');
+    expect(webAddress('javascript:alert(1)')).toBe('');
+    expect(webAddress('data:text/html,hi')).toBe('');
+    expect(webAddress('/join/x')).toBe('');
+    expect(webAddress(undefined)).toBe('');
   });
 });

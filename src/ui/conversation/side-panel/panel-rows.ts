@@ -3,6 +3,7 @@
 // invite-link dialog) and the record's own `is_admin` flag (add member, rename, the description
 // editor, members of a channel); ownership is the record's `is_owner` flag.
 import { canMuteGroup, isAdmin, realGroupType, type GroupKind } from '../../../core/filters';
+import { settings } from '../../../core/settings';
 import { store } from '../../../core/store';
 import { builtInContactIds } from '../../../core/store-state';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
@@ -99,4 +100,20 @@ export function panelRows(group: GroupRecord, contact: ContactRecord, facts: Pan
   add(facts.isEditableContact, 'editContact', 'contacts_edit');
   add(facts.isEditableContact, 'deleteContact', 'contacts_delete');
   return rows;
+}
+
+/** The invite address an admin sees: the service's web domain, "/join/" and the invite code. */
+export function inviteAddress(hash: string): string {
+  return `https://${settings.serviceDomain}/join/${encodeURIComponent(hash)}`;
+}
+
+/** The join link the server gave, when it is a web address; "" for anything else. */
+export function webAddress(value: string | undefined): string {
+  if (!value) return '';
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
 }
