@@ -11,6 +11,7 @@ import { pinia, restored, store } from './core/store';
 import { ApiClient } from './engine/rest/api-client';
 import { exposeTestHook } from './test-hook';
 import SelectBox from './ui/shell/components/SelectBox.vue';
+import { listenToHost } from './ui/shell/host/host-notices';
 import { EscManager } from './ui/shell/modal/esc-manager';
 import { ModalService } from './ui/shell/modal/modal-service';
 import { desktopNotifications } from './ui/shell/notification/notification-service';
@@ -42,5 +43,6 @@ app.provide(webTokenSourceKey, api);
 linkServicePages(api);
 EscManager.initialize();
 app.mount('#master');
+listenToHost();
 // the restored language is put in force for texts, dates and the page's direction
 void restored.then(() => applyLanguage(store.language));

@@ -1,5 +1,7 @@
 // What the desktop host offers the page for secrets: encryption under a key that the operating
-// system's secret store keeps for the user. The host's window bridge sets `halvoHost`.
+// system's secret store keeps for the user. The host's window bridge carries it.
+import { hostBridge } from '../host/bridge';
+
 export interface HostSecretStore {
   /** Encrypts a text; the result is a text the host alone can decrypt again. */
   encryptString(plain: string): Promise<string>;
@@ -7,14 +9,6 @@ export interface HostSecretStore {
   decryptString(sealed: string): Promise<string>;
 }
 
-export interface HalvoHostBridge {
-  secretStore?: HostSecretStore;
-}
-
-declare global {
-  var halvoHost: HalvoHostBridge | undefined;
-}
-
 export function hostSecretStore(): HostSecretStore | undefined {
-  return globalThis.halvoHost?.secretStore;
+  return hostBridge()?.secretStore;
 }

@@ -16,7 +16,7 @@ import { stickerSlice } from './sticker-slice';
 
 export { ACCOUNT_KEY, ENCRYPTED_KEY, isEncrypted } from './account-slice';
 export { DatabaseUtils, DatabaseOpenError, type DatabaseUtilsApi } from './database-utils';
-export type { HostSecretStore, HalvoHostBridge } from './host-secret-store';
+export type { HostSecretStore } from './host-secret-store';
 export { isAcceptablePasscode, type PasscodeOperations } from './passcode';
 export type { Persister } from './persister';
 export type { SecretBox } from './secret-box';

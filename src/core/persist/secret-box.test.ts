@@ -45,7 +45,14 @@ describe('inside the desktop host', () => {
       encryptString: async (plain) => `H(${btoa(plain)})`,
       decryptString: async (sealed) => atob(sealed.slice(2, -1)),
     };
-    globalThis.halvoHost = { secretStore: host };
+    globalThis.halvoHost = {
+      isHost: true,
+      version: '1.0.0',
+      send: () => undefined,
+      on: () => () => undefined,
+      openExternal: () => undefined,
+      secretStore: host,
+    };
     const box = pageSecretBox();
     const sealed = await box.seal('{"a":1}');
     expect(sealed).toBe(`hvh1.H(${btoa('{"a":1}')})`);

@@ -1,5 +1,6 @@
 // Tests of the page's browser and of the desktop host shell around it.
 import { desktopShellToken } from '../config';
+import { hostBridge } from '../host/bridge';
 
 function userAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent : '';
@@ -25,6 +26,7 @@ export function isDesktopHost(
   agent: string = userAgent(),
   hostProcess: HostProcess | undefined = (globalThis as { process?: HostProcess }).process,
 ): boolean {
+  if (hostBridge()) return true;
   if (hostProcess?.type === 'renderer') return true;
   if (hostProcess?.versions?.[hostShellName]) return true;
   return agent.toLowerCase().includes(desktopShellToken);

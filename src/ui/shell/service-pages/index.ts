@@ -1,4 +1,5 @@
 // The page's single instances of the service pages and the file picker.
+import { openInSystemBrowser } from '../../../core/host/bridge';
 import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '../../../core/utils';
 import { FilePickerImpl } from './file-picker';
 import { ServicePagesImpl, type WebToken } from './service-pages';
@@ -15,8 +16,7 @@ export const ServicePages = new ServicePagesImpl({
   buildExtraUrl: (name, values) => buildExtraUrl(name, values),
   isDesktopHost: () => isDesktopHost(),
   openWithTokenCookie: (address) => openWithTokenCookie(address),
-  // the desktop host hands every new window to the system browser
-  openInSystemBrowser: (address) => void openInNewWindow(address),
+  openInSystemBrowser: (address) => openInSystemBrowser(address, openInNewWindow),
   goTo: (address) => location.assign(address),
 });
 

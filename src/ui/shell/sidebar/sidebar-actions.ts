@@ -1,5 +1,6 @@
 // What the sidebar's header buttons and window shortcuts do, apart from the view.
 import { bus } from '../../../core/bus';
+import { openInSystemBrowser } from '../../../core/host/bridge';
 import { commit, store } from '../../../core/store';
 import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '../../../core/utils';
 
@@ -33,7 +34,7 @@ export function openServiceMarket(deps: SidebarDeps): void {
   deps.getWebToken().then(
     ({ token }) => {
       const address = buildExtraUrl('serviceMarketUrl');
-      if (address) openInNewWindow(`${address}&t=${encodeURIComponent(token)}`);
+      if (address) openInSystemBrowser(`${address}&t=${encodeURIComponent(token)}`, openInNewWindow);
     },
     () => undefined,
   );
