@@ -1,8 +1,23 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
+import { URL } from 'node:url';
+import type { Plugin } from 'vite';
+
+/** The app folder's manifest, which the desktop host reads for the installed version. */
+function appManifest(): Plugin {
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+  return {
+    name: 'halvo-app-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'halvo-app.json', source: `${JSON.stringify({ version })}\n` });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), appManifest()],
   base: './',
   // files shipped with the client (pictures, fonts, the barcode module) are served as they are
   publicDir: 'app',
