@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the project needs and is missing: the npm packages and, for the browser tests,
-# Debian's chromium. Sourced by start.sh and test.sh.
+# Debian's chromium and the test desktop of the desktop host's tests. Sourced by start.sh and test.sh.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -22,6 +22,25 @@ install_chromium() {
     apt-get install -y -qq chromium fonts-noto-core >/dev/null
   else
     echo "The browser tests need Chromium: install the Debian package 'chromium' (sudo apt-get install chromium) or set CHROMIUM_PATH." >&2
+    return 1
+  fi
+}
+
+# The desktop host's tests run it on a desktop of their own: Xvfb, openbox, a session bus, and
+# wmctrl, xdotool and scrot to close, minimise and picture its window.
+install_desktop_test_tools() {
+  local missing=()
+  for tool in Xvfb:xvfb openbox:openbox dbus-daemon:dbus-daemon wmctrl:wmctrl xdotool:xdotool scrot:scrot; do
+    command -v "${tool%%:*}" >/dev/null 2>&1 || missing+=("${tool##*:}")
+  done
+  if [ "${#missing[@]}" -eq 0 ]; then return 0; fi
+  if [ "$(id -u)" = "0" ]; then
+    echo "Installing the desktop host's test desktop (${missing[*]})..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq "${missing[@]}" >/dev/null
+  else
+    echo "The desktop host's tests need the Debian packages: ${missing[*]} (sudo apt-get install ${missing[*]})." >&2
     return 1
   fi
 }

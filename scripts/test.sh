@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 source scripts/setup.sh
 install_npm_packages || exit 1
 install_chromium || exit 1
+install_desktop_test_tools || exit 1
 
 mkdir -p .reports
 rm -f .reports/*.json
