@@ -8,7 +8,7 @@ const relativeOnly = { group: ['@/*', 'src/*'], message: "Import the project's m
 const testSupportOnlyInTests = { group: ['**/test-support/*'], message: 'Test support modules are for tests only.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.reports/**', 'app/binary/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.reports/**', 'app/binary/**', '.desktop/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOST_TO_PAGE, PAGE_TO_HOST } from '../src/core/host/messages';
+import { HOST_TO_PAGE, PAGE_TO_HOST } from './messages';
 import type { HostWindow, WindowEvents } from './app-window';
 import { Host, type HostParts, type UpdateFacility } from './host';
 import type { TrayActions } from './tray';

@@ -2,8 +2,8 @@
 // Start-up: take the single-instance lock (or show the running host and end with 0) before
 // Chromium starts, serve the app folder, open the window, add the tray icon, then check for
 // updates now and 5 minutes after each check has ended.
-import type { HostLogValue, PageToHostMessage } from '../src/core/host/messages';
-import { isPageToHostMessage } from '../src/core/host/messages';
+import type { HostLogValue, PageToHostMessage } from './messages';
+import { isPageToHostMessage } from './messages';
 import type { AppServer } from './app-server';
 import type { HostCall, HostWindow, WindowEvents } from './app-window';
 import { UPDATE_INTERVAL_MS } from './constants';

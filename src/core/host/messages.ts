@@ -1,14 +1,11 @@
 // The named messages between the desktop host and its page: one-way notices without answers.
-// The host's process and the page both read this table, so a name cannot drift between them.
+// The host keeps the same names on its side (host/messages.ts).
 
-/** Host to page: a log value of the host (a text or an error's fields), and an update ready to apply. */
-export const HOST_TO_PAGE = ['log-dev', 'update-downloaded'] as const;
+/** Host to page: a log value of the host, and an update ready to apply. */
+export type HostToPageMessage = 'log-dev' | 'update-downloaded';
 
 /** Page to host: apply the downloaded update (taken once), and open the window's developer tools. */
-export const PAGE_TO_HOST = ['apply-update', 'open-devtools'] as const;
-
-export type HostToPageMessage = (typeof HOST_TO_PAGE)[number];
-export type PageToHostMessage = (typeof PAGE_TO_HOST)[number];
+export type PageToHostMessage = 'apply-update' | 'open-devtools';
 
 /** What "log-dev" carries: a text, or the fields of an error the host caught. */
 export type HostLogValue = string | { name: string; message: string; stack?: string };
@@ -16,12 +13,4 @@ export type HostLogValue = string | { name: string; message: string; stack?: str
 export interface HostToPagePayloads {
   'log-dev': HostLogValue;
   'update-downloaded': undefined;
-}
-
-export function isPageToHostMessage(name: unknown): name is PageToHostMessage {
-  return typeof name === 'string' && (PAGE_TO_HOST as readonly string[]).includes(name);
-}
-
-export function isHostToPageMessage(name: unknown): name is HostToPageMessage {
-  return typeof name === 'string' && (HOST_TO_PAGE as readonly string[]).includes(name);
 }
