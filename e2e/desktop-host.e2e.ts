@@ -85,17 +85,22 @@ async function hostWindows() {
   return (await listWindows(desktop.env)).filter((w) => w.title === PAGE_TITLE);
 }
 
+/** The host's one window, once it carries its title. */
+async function hostWindow() {
+  await until(async () => (await hostWindows()).length === 1, 'the titled window');
+  return (await hostWindows())[0];
+}
+
 test('the host opens one window with its title; a second start shows that window and ends with 0', async () => {
   const { options } = await installation();
   const host = await start(options);
-  await until(async () => (await hostWindows()).length === 1, 'the titled window');
+  const window = await hostWindow();
   expect(await listWindows(desktop.env)).toHaveLength(1);
   const page = await host.control.evaluate<{ isHost: boolean; version: string; agent: string }>(
     '({ isHost: window.halvoHost.isHost, version: window.halvoHost.version, agent: navigator.userAgent })',
   );
   expect(page).toEqual({ isHost: true, version: '1.0.0', agent: expect.stringMatching(/ halvo\/1\.0\.0$/) });
 
-  const [window] = await hostWindows();
   await run('xdotool', ['windowminimize', String(parseInt(window.id, 16))], { env: desktop.env });
   await until(async () => (await host.control.state()).windowState === 'minimized', 'the minimised window');
 
@@ -156,8 +161,7 @@ test('closing the window hides it, the tray shows it again, and its exit ends th
     expect(await item.title()).toBe(PAGE_TITLE);
     expect(await item.menuLabels()).toEqual(['نمایش', 'خروج']);
 
-    const [window] = await hostWindows();
-    await closeWindow(desktop.env, window.id);
+    await closeWindow(desktop.env, (await hostWindow()).id);
     await until(async () => (await host.control.state()).windowState === 'minimized', 'the hidden window');
     expect(host.child.exitCode).toBeNull();
 
@@ -175,8 +179,7 @@ test('closing the window hides it, the tray shows it again, and its exit ends th
 test('without a tray host, closing the window quits', async () => {
   const { options, dataDir } = await installation();
   const host = await start(options);
-  const [window] = await hostWindows();
-  await closeWindow(desktop.env, window.id);
+  await closeWindow(desktop.env, (await hostWindow()).id);
   expect(await host.exited).toBe(0);
   await until(async () => (await chromiumProcesses(join(dataDir, 'profile'))).length === 0, 'Chromium ended');
 });
