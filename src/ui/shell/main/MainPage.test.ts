@@ -53,7 +53,6 @@ describe('MainPage', () => {
     const wrapper = await mountPage();
     const root = wrapper.find('[data-testid="main-page"]');
     expect(root.classes()).toEqual(expect.arrayContaining(['page_wrap_im', 'language-ltr']));
-    expect(root.find('.body_bg').exists()).toBe(true);
     expect(fakes.log.slice(0, 4)).toEqual(['idle start', 'queue start', 'storage duplicate=win-1', 'keydown added']);
     expect(bus.listenerCount('SHOW_GALLERY')).toBe(1);
     wrapper.unmount();
@@ -71,18 +70,6 @@ describe('MainPage', () => {
     await router.push('/im');
     await flushPromises();
     expect(fakes.log).toEqual(['sidebar true', 'close emoji']);
-    wrapper.unmount();
-  });
-
-  it('the backdrop brings the conversation back only while one is active', async () => {
-    const wrapper = await mountPage();
-    fakes.log.length = 0;
-    await wrapper.find('.body_bg').trigger('click');
-    expect(fakes.log).toEqual([]);
-    commit('setGroup', { groupId: 5, type: 'group' });
-    commit('activeSession', { groupId: 5 });
-    await wrapper.find('.body_bg').trigger('click');
-    expect(fakes.log).toEqual(['sidebar false']);
     wrapper.unmount();
   });
 });

@@ -152,14 +152,4 @@ describe('main page bus handlers', () => {
     bus.emit('SHOW_GALLERY', request);
     expect(controller.gallery.value).toEqual(request);
   });
-
-  it('the backdrop closes the list only while a conversation is active', () => {
-    log.length = 0;
-    controller.closeSidebar();
-    expect(log).toEqual([]);
-    commit('setGroup', { groupId: 5, type: 'group' });
-    commit('activeSession', { groupId: 5 });
-    controller.closeSidebar();
-    expect(log).toEqual(['sidebar false']);
-  });
 });

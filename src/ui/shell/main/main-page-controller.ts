@@ -146,10 +146,6 @@ export class MainPageController {
     this.services.closeEmojiPanel();
   }
 
-  closeSidebar(): void {
-    if (store.active_session !== undefined) this.services.toggleActiveSidebar(false);
-  }
-
   /** Conversations and contacts side by side; the route is resolved again once both settled. */
   private async loadAll(): Promise<void> {
     const groups = this.services
