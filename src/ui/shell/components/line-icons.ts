@@ -1,0 +1,16 @@
+// The small line icons of the views, drawn on a 20 by 20 grid. They are drawn rather than written
+// as characters: a symbol or emoji needs a font that not every desktop has.
+export const lineIcons = {
+  check: ['M4.5 10.5l3.5 3.5 7.5-8'],
+  chevronDown: ['M5 8l5 5 5-5'],
+  clock: ['M10 3a7 7 0 1 1 0 14 7 7 0 0 1 0-14z', 'M10 6.5V10l2.5 1.8'],
+  close: ['M5.5 5.5l9 9M14.5 5.5l-9 9'],
+  eye: ['M2 10s3-5.5 8-5.5 8 5.5 8 5.5-3 5.5-8 5.5S2 10 2 10z', 'M10 7.6a2.4 2.4 0 1 1 0 4.8 2.4 2.4 0 0 1 0-4.8z'],
+  heart: ['M10 16.2S3.2 12.1 3.2 7.6A3.4 3.4 0 0 1 10 6.1a3.4 3.4 0 0 1 6.8 1.5c0 4.5-6.8 8.6-6.8 8.6z'],
+  pencil: ['M4 16l.9-3.6 8.3-8.3a1.9 1.9 0 0 1 2.7 2.7l-8.3 8.3z', 'M12.2 5.1l2.7 2.7'],
+  retry: ['M15.6 10.6a5.7 5.7 0 1 1-1.7-4.6', 'M14.4 2.8v3.6h-3.6'],
+  send: ['M3.2 3.6L17 10 3.2 16.4l2.4-6.4z', 'M5.6 10h5'],
+  smile: ['M10 2.8a7.2 7.2 0 1 1 0 14.4 7.2 7.2 0 0 1 0-14.4z', 'M6.9 11.6c1.6 1.9 4.6 1.9 6.2 0', 'M7.6 7.8v.6M12.4 7.8v.6'],
+} satisfies Record<string, readonly string[]>;
+
+export type LineIconName = keyof typeof lineIcons;
