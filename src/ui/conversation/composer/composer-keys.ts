@@ -13,6 +13,8 @@ export interface ComposerKeyState {
   /** Touch devices: Enter makes a line break, only the send button sends. */
   touch: boolean;
   contentEmpty: boolean;
+  /** An edit is in progress: Esc belongs to the view, which ends the edit (and empties the composer). */
+  editing: boolean;
   mentionStatus: boolean;
   mentionCount: number;
 }
@@ -46,7 +48,7 @@ export function composerKeyDecision(key: ComposerKey, state: ComposerKeyState): 
       decision.actions.push(listOffersMembers ? 'insertMention' : 'send');
       return decision;
     case 'Escape':
-      if (state.contentEmpty) return decision;
+      if (state.contentEmpty || state.editing) return decision;
       decision.preventDefault = true;
       decision.stopPropagation = true;
       decision.actions.push('clear');

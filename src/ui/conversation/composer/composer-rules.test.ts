@@ -16,6 +16,7 @@ const key = (name: string, extra: Partial<ComposerKey> = {}): ComposerKey => ({
 const state = (extra: Partial<ComposerKeyState> = {}): ComposerKeyState => ({
   touch: false,
   contentEmpty: false,
+  editing: false,
   mentionStatus: false,
   mentionCount: 0,
   ...extra,
@@ -34,6 +35,7 @@ describe('keys', () => {
     ['Enter that ends a composition belongs to it', key('Enter', { isComposing: true }), state(), [], false, false],
     ['Esc with content clears and is consumed', key('Escape'), state(), ['clear'], true, true],
     ['Esc in an empty composer goes on to the window', key('Escape'), state({ contentEmpty: true }), [], false, false],
+    ['Esc during an edit goes on to the view, which ends the edit', key('Escape'), state({ editing: true }), [], false, false],
     ['Up in an empty composer asks to edit the last message', key('ArrowUp'), state({ contentEmpty: true }), ['editLast'], false, false],
     ['Up inside a text moves the caret', key('ArrowUp'), state(), [], false, false],
     ['Up while the list shows members moves in the list', key('ArrowUp'), state({ mentionStatus: true, mentionCount: 1 }), ['mentionUp'], true, false],

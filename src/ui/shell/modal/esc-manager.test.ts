@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EscStack } from './esc-manager';
 
 const escape = () => new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, cancelable: true, bubbles: true });
@@ -62,5 +62,66 @@ describe('EscStack', () => {
     expect(handler).toHaveBeenCalledOnce();
     expect(stack.destroy()).toBe(true);
     expect(stack.destroy()).toBe(false);
+  });
+});
+
+describe('EscStack overlays', () => {
+  const stack = new EscStack();
+  let field: HTMLInputElement;
+  let fieldSaw: number;
+  const onField = (event: KeyboardEvent) => {
+    fieldSaw += 1;
+    // a field with its own Esc handling (a composer clearing its text) stops the key
+    event.stopPropagation();
+  };
+  beforeEach(() => {
+    fieldSaw = 0;
+    field = document.body.appendChild(document.createElement('input'));
+    field.addEventListener('keydown', onField);
+    stack.initialize();
+  });
+  afterEach(() => {
+    field.remove();
+    stack.destroy();
+    stack.handlers.splice(0);
+  });
+
+  it('an open overlay on top takes the key before the page sees it, and only it acts', () => {
+    const below = vi.fn(() => false);
+    const overlay = vi.fn(() => true);
+    stack.add(below);
+    stack.add(overlay, { overlay: true });
+    field.dispatchEvent(escape());
+    expect(overlay).toHaveBeenCalledOnce();
+    expect(below).not.toHaveBeenCalled();
+    expect(fieldSaw).toBe(0);
+    // gone with the key: the next Esc is the field's again
+    field.dispatchEvent(escape());
+    expect(fieldSaw).toBe(1);
+    expect(below).not.toHaveBeenCalled();
+  });
+
+  it('a dialog opened over the overlay keeps its place on top; a removed overlay takes nothing', () => {
+    const overlay = vi.fn(() => true);
+    const dialog = vi.fn(() => true);
+    stack.add(overlay, { overlay: true });
+    stack.add(dialog);
+    window.dispatchEvent(escape());
+    expect(dialog).toHaveBeenCalledOnce();
+    expect(overlay).not.toHaveBeenCalled();
+    stack.add(overlay, { overlay: true });
+    stack.remove(overlay);
+    stack.add(overlay);
+    field.dispatchEvent(escape());
+    expect(fieldSaw).toBe(1);
+  });
+
+  it('an overlay that declines is asked once and lets the key through', () => {
+    const overlay = vi.fn(() => false);
+    stack.add(overlay, { overlay: true });
+    const event = escape();
+    window.dispatchEvent(event);
+    expect(overlay).toHaveBeenCalledOnce();
+    expect(event.defaultPrevented).toBe(false);
   });
 });
