@@ -2,6 +2,7 @@
 // dropped on the view go through the dialog; progress, cancel and failures show on their bodies; a
 // picture with its caption and a voice message arrive from the other member.
 import { expect, test, type Page } from '@playwright/test';
+import { catalogueFa } from '../src/core/i18n/catalogue-fa';
 import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
@@ -90,7 +91,7 @@ async function dropFiles(page: Page, build: string): Promise<void> {
     return data;
   }, build);
   await session(page).dispatchEvent('dragenter', { dataTransfer: transfer });
-  await expect(session(page).getByTestId('drop-target')).toBeVisible();
+  await expect(session(page).getByTestId('drop-target')).toHaveText(catalogueFa.drag_message);
   await session(page).dispatchEvent('drop', { dataTransfer: transfer });
   await expect(session(page).getByTestId('drop-target')).toHaveCount(0);
   await expect(page.getByTestId('upload-dialog')).toBeVisible();
