@@ -1,7 +1,7 @@
 // Seed data: what a test or the demo starts with. Plain JSON, so tests can send it over the
 // control surface.
 import type { ServiceContext } from './context';
-import { newMember, randomToken, type AvatarSet, type Conversation, type MuteSettings, type VerifyChannel } from './model';
+import { newMember, randomToken, type AvatarSet, type Conversation, type ForwardInfo, type MuteSettings, type VerifyChannel } from './model';
 import { solidPng } from './png';
 import { normaliseMobile } from './signin';
 
@@ -40,6 +40,8 @@ export interface SeedMessage {
   views?: number;
   /** A picture message of this colour "#rrggbb" (data is then the caption). */
   picture?: string;
+  /** Where a forwarded message came from. */
+  forward?: ForwardInfo;
 }
 
 export interface SeedConversation {
@@ -229,6 +231,7 @@ function seedConversation(ctx: ServiceContext, seed: SeedConversation): SeedResu
       ...(m.replyTo !== undefined && ids[m.replyTo] !== undefined ? { reply: ids[m.replyTo] } : {}),
       ...(m.inline_keyboard ? { inline_keyboard: m.inline_keyboard } : {}),
       ...(m.mention ? { mention: m.mention } : {}),
+      ...(m.forward ? { forward: { ...m.forward } } : {}),
     });
     for (let v = 0; v < (m.views ?? 0); v++) message.viewedBy.add(-1 - v);
     ids.push(message.id);
