@@ -152,6 +152,8 @@ test('a PNG and a PDF dropped together, sent as separate media, give one image a
   const file = session(page).locator('[data-testid="msg-file"]');
   await expect(file.getByTestId('file-name')).toHaveText('report.pdf');
   await expect(file.getByTestId('file-download')).toHaveAttribute('href', /^http:\/\/127\.0\.0\.1/);
+  // 3 000 bytes in the unit that fits, not "0 MB"
+  await expect(file.getByTestId('file-size')).toHaveText('۲٫۹۳ KB');
 });
 
 test('a slowed upload cancelled midway disappears', async ({ page }) => {

@@ -19,6 +19,7 @@ describe('in Persian: the Persian calendar and Persian digits', () => {
     ['lastMessageTime of an older day', lastMessageTime(at(1), now), '۱۴۰۵/۰۹/۱۰'],
     ['secToMin', secToMin(75), '۰۱:۱۵'],
     ['byteToMb', byteToMb(1_316_000), '۱٫۲۶ MB'],
+    ['byteToMb of a small file', byteToMb(1200), '۱٫۱۷ KB'],
     ['formatShortNumber', formatShortNumber(1234).replace(/\s/gu, ' '), '۱٫۲ هزار'],
     ['relativeTime', relativeTime(now - 5 * 60_000, now), '۵ دقیقه پیش'],
   ])('%s', (_name, text, expected) => {
@@ -38,6 +39,18 @@ describe('in English', () => {
     applyLanguage(english);
     expect(text()).toBe(expected);
   });
+});
+
+test.each([
+  [0, '0 Bytes'],
+  [900, '900 Bytes'],
+  [1536, '1.5 KB'],
+  [400_000, '390.63 KB'],
+  [3_000_000, '2.86 MB'],
+  [5 * 1024 ** 3, '5 GB'],
+])('a file of %d bytes shows as %s, in the unit that fits', (bytes, text) => {
+  applyLanguage(english);
+  expect(byteToMb(bytes)).toBe(text);
 });
 
 test('absent or broken times give empty labels, and last-seen values read as seconds or milliseconds', () => {

@@ -1,7 +1,7 @@
 // Times, durations, sizes and counts in the current language (Persian calendar and digits in "fa").
 import { getDateLocale, intlDateLocale } from '../date-locale';
 import { t } from '../i18n';
-import { secondsToMinSec } from '../utils/format';
+import { fileSizeInUnit, secondsToMinSec } from '../utils/format';
 
 const DAY_MS = 86_400_000;
 
@@ -40,7 +40,7 @@ const dateStyles = {
 } satisfies Record<string, Intl.DateTimeFormatOptions>;
 
 const numberStyles = {
-  megabytes: { maximumFractionDigits: 2 },
+  size: { maximumFractionDigits: 2 },
   compact: { notation: 'compact', maximumFractionDigits: 1 },
 } satisfies Record<string, Intl.NumberFormatOptions>;
 
@@ -94,10 +94,10 @@ export function secToMin(seconds: number | undefined): string {
   return localDigits(`${minutes}:${rest}`);
 }
 
-/** A size in megabytes with at most two decimals. */
+/** A file's size in the unit that fits it (bytes, KB, MB, ...), with at most two decimals. */
 export function byteToMb(bytes: number | undefined): string {
-  const mb = (Number(bytes) || 0) / 1_048_576;
-  return `${formatNumber(mb, 'megabytes')} MB`;
+  const { value, unit } = fileSizeInUnit(Number(bytes) || 0);
+  return `${formatNumber(value, 'size')} ${unit}`;
 }
 
 /** A compact count, such as 1.2K views. */

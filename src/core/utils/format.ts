@@ -1,11 +1,20 @@
 // Sizes, durations, times and media preview sizes.
 
-const sizeUnits = ['Bytes', 'KB', 'MB', 'GB', 'TB'];
+const sizeUnits = ['Bytes', 'KB', 'MB', 'GB', 'TB'] as const;
+
+export type SizeUnit = (typeof sizeUnits)[number];
+
+/** A size in the unit that fits it: the largest power of 1024 not above it, at most TB. */
+export function fileSizeInUnit(bytes: number): { value: number; unit: SizeUnit } {
+  if (!(bytes > 0)) return { value: 0, unit: 'Bytes' };
+  const index = Math.min(4, Math.max(0, Math.floor(Math.log(bytes) / Math.log(1024))));
+  return { value: bytes / 1024 ** index, unit: sizeUnits[index] };
+}
 
 export function humanFileSize(bytes: number): string {
   if (!(bytes > 0)) return '0 Byte';
-  const index = Math.min(4, Math.max(0, Math.floor(Math.log(bytes) / Math.log(1024))));
-  return String(bytes / 1024 ** index).slice(0, 4) + sizeUnits[index];
+  const { value, unit } = fileSizeInUnit(bytes);
+  return String(value).slice(0, 4) + unit;
 }
 
 export function secondsToMinSec(total: number): { minutes: string; seconds: string } {
