@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
-import { SARA, sidebarSeed } from './test-support/sidebar-seed';
+import { SARA, sidebarSeed, TEAM_GROUP } from './test-support/sidebar-seed';
 
 const CHAT = 520;
 const NIKA = 1005;
@@ -58,3 +58,24 @@ test('own messages show sent, delivered and read apart; the messages of others s
 function lastId(page: Page): Promise<number> {
   return page.evaluate((id) => window.__halvo!.store.groups[id].lastMessage!.id!, CHAT);
 }
+
+test('a language switch while signed in redraws the times of the open conversation in its digits, without a reload', async ({ page }) => {
+  service = await startDevservice(seed());
+  await openSignedIn(page, service, SARA);
+  const view = await openConversationView(page, TEAM_GROUP);
+  const times = view.getByTestId('message-time');
+  await expect(times).toHaveText([/^[۰-۹]{2}:[۰-۹]{2}$/, /^[۰-۹]{2}:[۰-۹]{2}$/]);
+  // the user reads a while: what the opening brought in (views, counters) has been drawn
+  await page.waitForTimeout(1000);
+  const navigations: string[] = [];
+  page.on('framenavigated', (frame) => navigations.push(frame.url()));
+
+  await page.evaluate(() =>
+    window.__halvo!.engine.commit('setLanguage', { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' } as never),
+  );
+  // redrawn with the switch itself, not when something else happens to redraw the bubbles
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await times.allTextContents()).toEqual([expect.stringMatching(/^[0-9]{2}:[0-9]{2}$/), expect.stringMatching(/^[0-9]{2}:[0-9]{2}$/)]);
+  expect(await view.getByTestId('date-divider').first().textContent()).toBe('Today');
+  expect(navigations).toEqual([]);
+});
