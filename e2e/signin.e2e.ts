@@ -124,15 +124,22 @@ test('signs in by a QR code approved on the phone', async ({ page }) => {
   await expectSignedIn(page);
 });
 
-test('switches the page to English and back; the direction follows', async ({ page }) => {
+test('switches the page to English and back; the direction and the download link follow, and the choice survives a reload', async ({ page }) => {
   await open(page);
   const loginPage = page.getByTestId('login-page');
   await expect(loginPage).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('download-link')).toHaveText(catalogueFa.welcome_download_market);
   await page.getByRole('button', { name: 'EN' }).click();
   await expect(loginPage).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByRole('button', { name: catalogueEn.welcome_get_code })).toBeVisible();
   await expect(page).toHaveTitle(catalogueEn.head_brand);
+  await expect(page.getByTestId('download-link')).toHaveText(catalogueEn.welcome_download_market);
+
+  await page.reload();
+  await expect(page.getByTestId('step-register')).toBeVisible();
+  await expect(loginPage).toHaveAttribute('dir', 'ltr');
+  await expect(page.getByRole('button', { name: catalogueEn.welcome_get_code })).toBeVisible();
   await page.getByRole('button', { name: 'فا' }).click();
   await expect(loginPage).toHaveAttribute('dir', 'rtl');
   await expect(page.getByRole('button', { name: fa('welcome_get_code') })).toBeVisible();

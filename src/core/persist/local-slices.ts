@@ -55,12 +55,18 @@ export function lastActivitySlice(storage: Storage | undefined): Persister {
   return jsonSlice({ key: 'lastactivity', storage, fields: ['lastActivity'], mutations: ['setLastActivity'] });
 }
 
+/**
+ * The user's settings of this machine. The language is kept here too: the account slice is
+ * written only on the main page, so a language chosen on the sign-in page did not survive a
+ * reload. Every language change writes this slice, so it never holds an older choice than the
+ * account slice does.
+ */
 export function localSettingsSlice(storage: Storage | undefined): Persister {
   return jsonSlice({
     key: 'local-settings',
     storage,
-    fields: ['darkTheme', 'autolock'],
-    mutations: ['setDarkTheme', 'setAutoLock'],
+    fields: ['darkTheme', 'autolock', 'language'],
+    mutations: ['setDarkTheme', 'setAutoLock', 'setLanguage'],
   });
 }
 

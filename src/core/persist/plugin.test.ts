@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { languageList } from '../config';
 import { setQuietInfo } from '../logger';
 import { commit, store } from '../store';
 import { builtInContacts } from '../store-state';
@@ -8,6 +9,8 @@ import type { Persister } from './persister';
 import { installPersistence, type Persistence } from './plugin';
 
 setQuietInfo(true);
+
+const [persian, english] = languageList;
 
 let storage: MemoryStorage;
 let running: Persistence | undefined;
@@ -33,8 +36,9 @@ const stored = (key: string): unknown => JSON.parse(storage.getItem(key) ?? 'nul
 describe('saving', () => {
   it.each([
     ['lastactivity', () => lastActivitySlice(storage), () => commit('setLastActivity', 42), { lastActivity: 42 }],
-    ['local-settings', () => localSettingsSlice(storage), () => commit('setDarkTheme', true), { darkTheme: true, autolock: 300 }],
-    ['local-settings', () => localSettingsSlice(storage), () => commit('setAutoLock', 60), { darkTheme: false, autolock: 60 }],
+    ['local-settings', () => localSettingsSlice(storage), () => commit('setDarkTheme', true), { darkTheme: true, autolock: 300, language: persian }],
+    ['local-settings', () => localSettingsSlice(storage), () => commit('setAutoLock', 60), { darkTheme: false, autolock: 60, language: persian }],
+    ['local-settings', () => localSettingsSlice(storage), () => commit('setLanguage', english), { darkTheme: false, autolock: 300, language: english }],
   ])('"%s" is written at once after its own commits, with its fields only', async (key, make, act, expected) => {
     await start([make()]).done;
     act();
