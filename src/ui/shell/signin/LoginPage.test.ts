@@ -78,11 +78,12 @@ describe('LoginPage', () => {
   it('the QR step and back shows an empty number field with Iran selected', async () => {
     const { wrapper } = await mountPage();
     await wrapper.find('#signin-mobile').setValue('912');
-    await wrapper.find('select').setValue('Canada');
+    await wrapper.find('select').setValue(wrapper.findAll('option').find((o) => o.text().includes('Canada'))!.attributes('value'));
     await wrapper.find('[data-testid="qrcode-box"]').trigger('click');
     expect(wrapper.find('[data-testid="step-qrcode"]').exists()).toBe(true);
     await wrapper.find('[data-testid="qrcode-back"]').trigger('click');
     expect((wrapper.find('#signin-mobile').element as HTMLInputElement).value).toBe('');
-    expect((wrapper.find('select').element as HTMLSelectElement).value).toBe('Iran');
+    const select = wrapper.find('select').element as HTMLSelectElement;
+    expect(select.selectedOptions[0].textContent).toContain('Iran (+98)');
   });
 });

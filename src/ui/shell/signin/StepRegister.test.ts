@@ -48,16 +48,18 @@ describe('StepRegister', () => {
     const step = await mountStep(StepRegister);
     const answer = deferred<{ data: { type: string; nextStep: string } }>();
     step.api.getVerifyCode.mockReturnValue(answer);
-    await step.wrapper.find('select').setValue('Dominican Republic');
+    // the second of the three Dominican Republic entries
+    const second = [...step.wrapper.findAll('option')].filter((o) => o.text().includes('Dominican Republic'))[1];
+    await step.wrapper.find('select').setValue(second.attributes('value'));
     await typeNumber(step, '8095551234');
     await step.wrapper.find('form').trigger('submit');
     await step.wrapper.find('form').trigger('submit');
     expect(step.wrapper.find('[data-testid="spinner"]').exists()).toBe(true);
     answer.resolve({ data: { type: 'sendSMS', nextStep: '' } });
     await flushPromises();
-    expect(step.api.getVerifyCode.mock.calls).toEqual([['+1 8098095551234']]);
+    expect(step.api.getVerifyCode.mock.calls).toEqual([['+1 8298095551234']]);
     expect(step.events.goToVerify).toEqual([
-      [{ data: { type: 'sendSMS', nextStep: 'sendSMS' }, country: '+1 809', mobile: '8095551234' }],
+      [{ data: { type: 'sendSMS', nextStep: 'sendSMS' }, country: '+1 829', mobile: '8095551234' }],
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeOfCountry, countryCodes, countryLabel } from './countries';
+import { codeAt, countryCodes, countryLabel, countryOption, DEFAULT_COUNTRY_INDEX } from './countries';
 
 describe('country list', () => {
   it('is alphabetical by title, accented letters filed with their base letter', () => {
@@ -15,17 +15,21 @@ describe('country list', () => {
     for (const { code } of countryCodes) expect(code).toMatch(/^\+\d{1,3}( \d+)*$/);
   });
 
-  it.each([
-    ['Iran', '+98'],
-    ['Abkhazia', '+7 840'],
-    ['Dominican Republic', '+1 809'],
-    ['Kazakhstan', '+7 6'],
-    ['Vatican City', '+39 06 698'],
-    ['Canada', '+1'],
-    ['United States', '+1'],
-    ['Atlantis', '+98'],
-  ])('choosing %s yields %s', (title, code) => {
-    expect(codeOfCountry(title)).toBe(code);
+  it('each entry of a country listed once per code picks its own code and names it', () => {
+    const abkhazia = countryCodes.flatMap((c, i) => (c.title === 'Abkhazia' ? [i] : []));
+    expect(abkhazia.map(codeAt)).toEqual(['+7 840', '+7 940', '+995 44']);
+    expect(abkhazia.map((i) => countryOption(countryCodes[i]).replace(/[\u2066\u2069]/g, ''))).toEqual([
+      'Abkhazia (+7 840)',
+      'Abkhazia (+7 940)',
+      'Abkhazia (+995 44)',
+    ]);
+    expect(new Set(countryCodes.map(countryOption)).size).toBe(countryCodes.length);
+  });
+
+  it('starts on Iran, and a place off the list gives its code', () => {
+    expect(countryCodes[DEFAULT_COUNTRY_INDEX]).toEqual({ title: 'Iran', code: '+98' });
+    expect(codeAt(-1)).toBe('+98');
+    expect(codeAt(countryCodes.length)).toBe('+98');
   });
 
   it('writes ampersands as entities and shows them as "&"', () => {

@@ -1,6 +1,6 @@
 // Countries and territories with their E.164 calling codes, alphabetical by English name.
 // Some codes carry a national area prefix after a space; a title that occurs more than once
-// takes the first of its rows when chosen by name.
+// (one row per code) is told apart by its code.
 
 export interface Country {
   code: string;
@@ -275,12 +275,20 @@ export const countryCodes: readonly Readonly<Country>[] = Object.freeze(
   rows.map(([title, code]) => Object.freeze({ title, code })),
 );
 
-/** The code of the first row with this title; the default code when none has it. */
-export function codeOfCountry(title: string): string {
-  return countryCodes.find((c) => c.title === title)?.code ?? DEFAULT_COUNTRY_CODE;
+/** Where the default country stands in the list. */
+export const DEFAULT_COUNTRY_INDEX = countryCodes.findIndex((c) => c.title === DEFAULT_COUNTRY_TITLE && c.code === DEFAULT_COUNTRY_CODE);
+
+/** The code of the entry at a place of the list; the default code when there is none. */
+export function codeAt(index: number): string {
+  return countryCodes[index]?.code ?? DEFAULT_COUNTRY_CODE;
 }
 
 /** The title as it is shown: the list writes its ampersands as entities. */
 export function countryLabel(title: string): string {
   return title.replace(/&amp;/g, '&');
+}
+
+/** An entry of the chooser: the name and its code, kept left to right in a right-to-left page. */
+export function countryOption(country: Readonly<Country>): string {
+  return `\u2066${countryLabel(country.title)} (${country.code})\u2069`;
 }
