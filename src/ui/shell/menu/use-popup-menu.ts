@@ -1,7 +1,8 @@
 // The behaviour every pop-up menu shares: it is placed inside the window, and while it is open a
 // watcher sees each click on the window before anything else does. A click outside the menu only
 // closes it (the click reaches nothing else); a click inside closes it and goes on to the item.
-// Escape closes it and goes no further: no handler below the menu acts on the same key.
+// Escape closes it and goes no further: no handler below the menu acts on the same key, and no
+// field's own Esc handling (a composer's) sees it.
 import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue';
 import { EscManager } from '../modal/esc-manager';
 import { placeMenu, type MenuAnchor, type Placement } from './menu-placement';
@@ -65,7 +66,7 @@ export function usePopupMenu(options: PopupMenuOptions) {
       listen('resize', onLayoutChange);
       listen('scroll', onLayoutChange, true);
     }
-    if (on) EscManager.add(onEscape);
+    if (on) EscManager.add(onEscape, { overlay: true });
     else EscManager.remove(onEscape);
   }
 
