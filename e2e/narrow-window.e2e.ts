@@ -47,8 +47,8 @@ test('at 600 px the list and the conversation take the window in turn', async ({
   await page.keyboard.press('Enter');
   await expect(session.locator('[data-testid="message-text"]').last()).toHaveText('from a narrow window');
 
-  // Esc on the empty composer closes the conversation: the list is back and takes clicks again
-  await page.keyboard.press('Escape');
+  // the header's back button returns to the list, which takes clicks again
+  await session.getByTestId('header-back').click();
   await expect(page).toHaveURL(/#\/im$/);
   await expect(row(page, TEAM_GROUP)).toBeVisible();
   await expect(page.getByTestId('content-area')).toBeHidden();
@@ -56,14 +56,21 @@ test('at 600 px the list and the conversation take the window in turn', async ({
   await page.screenshot({ path: 'test-results/narrow-list.png' });
   await row(page, TEAM_GROUP).click();
   await expect(session.getByText('from a narrow window')).toBeVisible();
+
+  // so does Esc on the empty composer
+  await expect(editor).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/#\/im$/);
+  await expect(row(page, TEAM_GROUP)).toBeVisible();
 });
 
-test('wider than 780 px the list and the conversation stand side by side', async ({ page }) => {
+test('wider than 780 px the list and the conversation stand side by side, with no back button', async ({ page }) => {
   service = await startDevservice(sidebarSeed());
   await page.setViewportSize({ width: 1000, height: 800 });
   await openSignedIn(page, service, SARA);
   await row(page, TEAM_GROUP).click();
   await expect(view(page, TEAM_GROUP).getByText('Release on Monday')).toBeVisible();
+  await expect(view(page, TEAM_GROUP).getByTestId('header-back')).toBeHidden();
   await expect(page.getByTestId('sidebar')).toBeVisible();
   const sidebar = await box(page, 'sidebar');
   const content = await box(page, 'content-area');
