@@ -68,6 +68,7 @@ const cases: Array<[string, string, Record<string, unknown> | undefined, number,
   ['POST', 'group/kick/900', { id: 900, user_id: 1002 }, 200],
   ['GET', 'group/leave/901', undefined, 200],
   ['DELETE', 'contact/1002', undefined, 200],
+  ['PUT', 'user/update', { nickname: 'Sara', username: 'Support', description: '' }, 400, (_, b) => expect(b).toMatchObject({ data: { username: ['Your desired ID is reserved by the system'] } })],
   ['PUT', 'user/update', { nickname: 'Sara S', username: 'sara.s', description: 'hi' }, 200, (d) => expect(d).toMatchObject({ nickname: 'Sara S', username: 'sara.s' })],
 ];
 

@@ -6,6 +6,9 @@ import type { MuteSettings, User, VerifyChannel } from './model';
 import { answerOf, maxAttempts, normaliseMobile, qrText } from './signin';
 import { authRecord, contactRecord, deviceSession, profileRecord } from './views';
 
+/** Names the service keeps for itself. */
+const RESERVED_USERNAMES = new Set(['halvo', 'support', 'admin']);
+
 function str(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -116,6 +119,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
             user.username = '';
             changed.push('u');
           } else if (!isValidIdentifier(username, 64)) errors.username = ['Invalid Username'];
+          else if (RESERVED_USERNAMES.has(username.toLowerCase())) errors.username = ['Your desired ID is reserved by the system'];
           else if (username.toLowerCase() !== user.username.toLowerCase() && !identifierFree(ctx.hub, username)) {
             errors.username = ['This username has already been registered'];
           } else {
