@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { changeAvatarWith, type AvatarUploadServices } from './avatar-upload';
 
-vi.mock('@/core/logger', () => ({ logger: vi.fn() }));
+vi.mock('../../core/logger', () => ({ logger: vi.fn() }));
 
 const sign = { url: 'http://upload/1', key: 'file' };
 
@@ -10,7 +10,7 @@ function services(over: Partial<AvatarUploadServices> = {}) {
   const fake: AvatarUploadServices = {
     getSign: vi.fn(async (kind) => (calls.push(`sign ${kind}`), sign)),
     upload: vi.fn(async (file: Blob) => (calls.push(`upload ${(file as File).name}`), '{"id":"f1"}')),
-    updateUser: vi.fn(async (fields) => calls.push(`update ${fields.avatar}`)),
+    updateUser: vi.fn(async (fields) => (calls.push(`update ${String(fields.avatar)}`), {})),
     ...over,
   };
   return { fake, calls };

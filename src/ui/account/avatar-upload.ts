@@ -1,12 +1,16 @@
 // A new own avatar: an upload sign for a picture, the upload, then the profile update that sets
 // it; the account record (and every view of the own avatar) follows the update's answer.
-import { logger } from '@/core/logger';
-import type { UploadSign } from '@/engine/rest/api-types';
+import { logger } from '../../core/logger';
+import type { ApiClient, Engine, UploadManager } from '../../engine';
 
-export interface AvatarUploadServices {
-  getSign(kind: 'image'): Promise<UploadSign>;
-  upload(file: Blob, sign: UploadSign): Promise<string | undefined>;
-  updateUser(fields: { avatar: string }): Promise<unknown>;
+export type AvatarUploadServices = Pick<UploadManager, 'getSign' | 'upload'> & Pick<ApiClient, 'updateUser'>;
+
+export function avatarServices({ ApiClient, UploadManager }: Pick<Engine, 'ApiClient' | 'UploadManager'>): AvatarUploadServices {
+  return {
+    getSign: (kind) => UploadManager.getSign(kind),
+    upload: (file, sign) => UploadManager.upload(file, sign),
+    updateUser: (fields) => ApiClient.updateUser(fields),
+  };
 }
 
 /** Rejects when any step fails; the account keeps its old avatar then. */

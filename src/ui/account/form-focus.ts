@@ -2,7 +2,7 @@
 // shown (not on touch devices, where that would raise the on-screen keyboard), and Tab on the
 // submit button goes back to it.
 import { onMounted, type Ref } from 'vue';
-import { store } from '@/core/store';
+import { store } from '../../core/store';
 
 /** Anything that takes the focus: an input, or a field component that exposes `focus`. */
 export interface Focusable {

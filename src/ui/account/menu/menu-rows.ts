@@ -1,6 +1,6 @@
 // The settings menu's rows, in their order, and the small rules its rows show.
-import type { CatalogueKey } from '@/core/i18n';
-import type { AuthRecord, MuteSettings, MuteValue } from '@/core/types';
+import type { CatalogueKey } from '../../../core/i18n';
+import type { AuthRecord, MuteSettings, MuteValue } from '../../../core/types';
 
 export type MenuRowId =
   | 'createGroup'

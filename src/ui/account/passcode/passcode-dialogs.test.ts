@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { t } from '@/core/i18n';
-import { addPasscode, removePasscode } from '@/core/persist';
-import { store } from '@/core/store';
-import { dialogHost } from '../test-support';
+import { t } from '../../../core/i18n';
+import { addPasscode, removePasscode } from '../../../core/persist';
+import { store } from '../../../core/store';
+import { dialogHost } from '../test-support/dialog-host';
 import AddPasscodeModal from './AddPasscodeModal.vue';
 import RemovePasscodeModal from './RemovePasscodeModal.vue';
 
-vi.mock('@/core/persist', () => ({ addPasscode: vi.fn(), removePasscode: vi.fn() }));
+vi.mock('../../../core/persist', () => ({ addPasscode: vi.fn(), removePasscode: vi.fn() }));
 
 beforeEach(() => {
   vi.mocked(addPasscode).mockReset().mockResolvedValue(undefined);

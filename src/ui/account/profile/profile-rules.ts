@@ -1,6 +1,6 @@
 // The profile editor's own checks before a save, and the texts its fields show for what the
 // service refused.
-import { failureBody, failureStatus } from '@/engine/rest/api-failure';
+import { failureBody, failureStatus } from '../../../engine/rest/api-failure';
 
 export const NICKNAME_MAX_LENGTH = 50;
 const USERNAME_MIN_LENGTH = 3;

@@ -4,10 +4,10 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { afterEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { i18n } from '@/core/i18n';
-import { EscManager } from '../shell/modal/esc-manager';
-import ModalManager from '../shell/modal/ModalManager.vue';
-import { ModalService } from '../shell/modal/modal-service';
+import { i18n } from '../../../core/i18n';
+import { EscManager } from '../../shell/modal/esc-manager';
+import ModalManager from '../../shell/modal/ModalManager.vue';
+import { ModalService } from '../../shell/modal/modal-service';
 
 enableAutoUnmount(afterEach);
 
@@ -57,6 +57,10 @@ export async function dialogHost(provide: Record<symbol, unknown> = {}) {
     async submit() {
       await wrapper.find('form').trigger('submit');
       await settle();
+    },
+    async stepBack() {
+      router.back();
+      await flushPromises();
     },
     text: (testId: string) => wrapper.find(`[data-testid="${testId}"]`).text(),
     count: () => ModalService.count,
