@@ -27,9 +27,9 @@ const StubbornDialog = defineComponent({
   props: { data: { type: Object, required: true } },
   setup(_props, { expose }) {
     useDialog();
-    const asked = ref(0);
-    expose({ cancel: () => void (asked.value += 1) });
-    return () => h('p', { class: 'stubborn' }, String(asked.value));
+    const asked = ref<boolean[]>([]);
+    expose({ cancel: (afterStepBack: boolean) => void (asked.value = [...asked.value, afterStepBack]) });
+    return () => h('p', { class: 'stubborn' }, asked.value.join(' '));
   },
 });
 
@@ -133,11 +133,11 @@ describe('ModalManager', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
-  it('a dialog whose cancel() returns no value stays through every close until it closes itself', async () => {
+  it('a dialog whose cancel() returns no value stays through every close until it closes itself; it learns whether the step back was taken', async () => {
     await show(StubbornDialog);
     for (const how of ['the close button', 'the backdrop', 'a step back']) await closers[how]();
     expect(ModalService.count).toBe(1);
-    expect(wrapper.find('.stubborn').text()).toBe('3');
+    expect(wrapper.find('.stubborn').text()).toBe('false false true');
     ModalService.pop();
     await flushPromises();
     expect(ModalService.hasAny()).toBe(false);

@@ -4,18 +4,27 @@ import { onBeforeUnmount, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
 import { EscManager } from './esc-manager';
 
-export function useDialog(): { back: () => void } {
+/**
+ * `mayClose`, for a dialog that refuses to close at times: while it answers false, Escape leaves
+ * the dialog, its history entry and its Escape handler in place. `pushEntry` puts the dialog's
+ * history entry back after a step back it refused.
+ */
+export function useDialog(mayClose: () => boolean = () => true): { back: () => void; pushEntry: () => void } {
   const router = useRouter();
   const back = () => router.back();
+  const pushEntry = () => {
+    const history = router.options.history;
+    history.push(history.location);
+  };
   const onEscape = () => {
+    if (!mayClose()) return false;
     back();
     return true;
   };
   onMounted(() => {
-    const history = router.options.history;
-    history.push(history.location);
+    pushEntry();
     EscManager.add(onEscape);
   });
   onBeforeUnmount(() => EscManager.remove(onEscape));
-  return { back };
+  return { back, pushEntry };
 }
