@@ -8,7 +8,7 @@ function fake(over: Partial<ServicePageDeps> = {}) {
     buildExtraUrl: (name, values = {}) =>
       name === 'serviceDetailUrl'
         ? `https://world.test/page/service_detail/${values.id ?? ''}?t=${values.t ?? ''}&web=true`
-        : `https://world.test/page/services?web=true&t=${values.t ?? ''}`,
+        : `https://world.test/page/${name}?web=true&t=${values.t ?? ''}`,
     isDesktopHost: () => true,
     openWithTokenCookie: (a) => opened.push(`cookie ${a}`),
     openInSystemBrowser: (a) => opened.push(`system ${a}`),
@@ -42,8 +42,8 @@ describe('ServicePages', () => {
   });
 
   it.each([
-    [true, 'system https://world.test/page/services?web=true&t=tok'],
-    [false, 'self https://world.test/page/services?web=true&t=tok'],
+    [true, 'system https://world.test/page/serviceMarketUrl?web=true&t=tok'],
+    [false, 'self https://world.test/page/serviceMarketUrl?web=true&t=tok'],
   ])('addService with desktop host %s', async (host, expected) => {
     const { pages, opened } = fake({ isDesktopHost: () => host });
     await pages.addService();
@@ -56,5 +56,15 @@ describe('ServicePages', () => {
     expect(opened).toEqual([]);
     const failing = fake({ getWebToken: () => Promise.reject(new Error('down')) });
     await expect(failing.pages.addService()).rejects.toThrow('down');
+  });
+
+  it.each(['addFoundUrl', 'stickerMarketUrl'] as const)('openPage %s: the token after the page in the host, the redirect route elsewhere', async (name) => {
+    const inHost = fake();
+    inHost.pages.openPage(name);
+    await flush();
+    expect(inHost.opened).toEqual([`system https://world.test/page/${name}?web=true&t=&t=tok`]);
+    const inBrowser = fake({ isDesktopHost: () => false });
+    inBrowser.pages.openPage(name);
+    expect(inBrowser.opened).toEqual([`cookie #/redirect?n=${name}`]);
   });
 });

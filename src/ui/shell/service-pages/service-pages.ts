@@ -6,10 +6,13 @@ export interface WebToken {
   token: string;
 }
 
+/** The service pages that need no value of their own: the wallet top-up, the service and sticker markets. */
+export type PageName = 'addFoundUrl' | 'serviceMarketUrl' | 'stickerMarketUrl';
+
 export interface ServicePageDeps {
   getWebToken(): Promise<WebToken>;
   /** Fills a configured address template; false for a name that is not a template. */
-  buildExtraUrl(name: 'serviceMarketUrl' | 'serviceDetailUrl', values?: Record<string, string | number>): string | false;
+  buildExtraUrl(name: PageName | 'serviceDetailUrl', values?: Record<string, string | number>): string | false;
   isDesktopHost(): boolean;
   openWithTokenCookie(address: string): void;
   openInSystemBrowser(address: string): void;
@@ -36,13 +39,27 @@ export class ServicePagesImpl {
   }
 
   detailService(serviceId: number): void {
+    this.open('serviceDetailUrl', { id: serviceId });
+  }
+
+  /** Opens one of the pages that need no value; a failed token request opens nothing. */
+  openPage(name: PageName): void {
+    this.open(name, {});
+  }
+
+  /**
+   * Inside the desktop host the filled template (its own "t" left empty) and a fresh token go to
+   * the system browser; elsewhere the redirect route opens it in a new window.
+   */
+  private open(name: PageName | 'serviceDetailUrl', values: Record<string, number>): void {
     if (!this.deps.isDesktopHost()) {
-      this.deps.openWithTokenCookie(`#/redirect?n=serviceDetailUrl&id=${encodeURIComponent(serviceId)}`);
+      const query = Object.entries(values).map(([key, value]) => `&${key}=${encodeURIComponent(value)}`);
+      this.deps.openWithTokenCookie(`#/redirect?n=${name}${query.join('')}`);
       return;
     }
     this.deps.getWebToken().then(
       ({ token }) => {
-        const address = this.deps.buildExtraUrl('serviceDetailUrl', { id: serviceId });
+        const address = this.deps.buildExtraUrl(name, values);
         if (address) this.deps.openInSystemBrowser(`${address}&t=${encodeURIComponent(token)}`);
       },
       () => undefined,
