@@ -249,7 +249,7 @@ export const catalogueFa = {
   profile_no_name: "لطفا نام خود را وارد کنید",
   profile_no_username: "لطفا نام کاربری را وارد کنید",
   profile_no_unique_username: "این نام کاربری قبلا ثبت شده است",
-  allowed_characters: "کاراکترهای مجاز: ۰ تا ۹، a تا z، _ و . (حداقل ۳ کاراکتر)",
+  allowed_characters: "کاراکترهای مجاز: حروف a تا z، ارقام ۰ تا ۹، نقطه و زیرخط (حداقل ۳ کاراکتر)",
   profile_no_description: "بدون توضیحات",
   profile_change: "{item} با موفقیت تغییر کرد",
   sticker: "استیکر",

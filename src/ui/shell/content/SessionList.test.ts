@@ -60,6 +60,17 @@ describe('the content area at mount', () => {
     expect(store.auth?.mute_settings?.all).toBe('on');
   });
 
+  it('opens the profile editor for an account without a nickname, and only then', async () => {
+    const show = vi.spyOn(ModalService, 'show').mockImplementation(() => undefined);
+    commit('setAuth', account());
+    setup();
+    commit('setAuth', account({ nickname: '' }));
+    setup();
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(show.mock.calls[0][0]).toMatchObject({ name: 'ChangeProfileModal' });
+    show.mockRestore();
+  });
+
   it('shows the empty state while no conversation is active', async () => {
     const { wrapper } = setup();
     expect(wrapper.get('[data-testid="content-empty"]').text()).toBe(catalogueFa.im_select_for_start);

@@ -7,8 +7,8 @@ import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } fr
 export interface SidebarDeps {
   getWebToken(): Promise<{ token: string }>;
   lock(): void;
-  /** Offers to set a passcode; absent while the dialog for it does not exist. */
-  addPasscode?: () => void;
+  /** Offers to set a passcode. */
+  addPasscode(): void;
 }
 
 export function openDrawer(): void {
@@ -22,7 +22,7 @@ export function goToTop(): void {
 /** With a passcode held it locks; without one it offers to set one (the next press locks). */
 export function lockOrOfferPasscode(deps: SidebarDeps): void {
   if (store.passcode) deps.lock();
-  else deps.addPasscode?.();
+  else deps.addPasscode();
 }
 
 /** The service market: in the system browser inside the desktop host, else through the redirect page. */
