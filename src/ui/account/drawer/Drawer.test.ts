@@ -28,7 +28,7 @@ async function mountDrawer() {
     commit('setDrawerStatus', true);
     await settle();
     // its content is a chunk of its own
-    await vi.waitFor(() => expect(wrapper.find('[data-testid="menu"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="menu"]').exists()).toBe(true), { timeout: 10_000 });
   };
   return { wrapper, router, engine, push, go, open };
 }

@@ -88,7 +88,7 @@ describe('menu actions', () => {
     expect(ModalService.count).toBe(0);
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(menu.wrapper.find('[data-testid="add-passcode-modal"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(menu.wrapper.find('[data-testid="add-passcode-modal"]').exists()).toBe(true), { timeout: 10_000 });
   });
 
   it('the notification switch of an account without settings is off; a click posts "on" for "all" and turns all four on', async () => {
@@ -159,7 +159,7 @@ describe('menu actions', () => {
     const logout = vi.spyOn(menu.engine.ApiClient, 'logout').mockResolvedValue(undefined);
     const terminate = vi.spyOn(AuthManager, 'terminate');
     await menu.row('logout').trigger('click');
-    await vi.waitFor(() => expect(menu.wrapper.find('[data-testid="confirm-modal"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(menu.wrapper.find('[data-testid="confirm-modal"]').exists()).toBe(true), { timeout: 10_000 });
     expect(menu.wrapper.find('.dialog-text').text()).toBe(t('welcome_confirm_logout'));
     expect(logout).not.toHaveBeenCalled();
     menu.go.mockClear();

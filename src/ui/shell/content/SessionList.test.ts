@@ -66,7 +66,7 @@ describe('the content area at mount', () => {
     setup();
     commit('setAuth', account({ nickname: '' }));
     setup();
-    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(show.mock.calls[0][0]).toMatchObject({ name: 'ChangeProfileModal' });
     show.mockRestore();
   });

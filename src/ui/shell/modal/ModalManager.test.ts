@@ -143,6 +143,15 @@ describe('ModalManager', () => {
     expect(ModalService.hasAny()).toBe(false);
   });
 
+  it('names each dialog frame by its title, or else by its text', async () => {
+    const Titled = defineComponent({ props: { data: { type: Object, required: true } }, setup: () => () => h('h2', 'Title') });
+    await show(Titled);
+    await show(AlertModal, { desc: 'question' });
+    const [titled, alert] = boxes();
+    expect(document.getElementById(titled.attributes('aria-labelledby') ?? '')?.textContent).toBe('Title');
+    expect(document.getElementById(alert.attributes('aria-labelledby') ?? '')?.textContent).toBe('question');
+  });
+
   it('a step forward onto a dialog entry closes nothing', async () => {
     await show(NoteDialog, { name: 'lower' });
     await show(NoteDialog, { name: 'upper' });
