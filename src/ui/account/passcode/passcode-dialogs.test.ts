@@ -1,18 +1,20 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { secToMin } from '../../../core/filters';
 import { t } from '../../../core/i18n';
-import { addPasscode, removePasscode } from '../../../core/persist';
+import { addPasscode, passcodeWaitMs, removePasscode } from '../../../core/persist';
 import { store } from '../../../core/store';
 import { dialogHost } from '../test-support/dialog-host';
 import AddPasscodeModal from './AddPasscodeModal.vue';
 import RemovePasscodeModal from './RemovePasscodeModal.vue';
 
-vi.mock('../../../core/persist', () => ({ addPasscode: vi.fn(), removePasscode: vi.fn() }));
+vi.mock('../../../core/persist', () => ({ addPasscode: vi.fn(), removePasscode: vi.fn(), passcodeWaitMs: vi.fn() }));
 
 beforeEach(() => {
   vi.mocked(addPasscode).mockReset().mockResolvedValue(undefined);
   vi.mocked(removePasscode).mockReset().mockResolvedValue(true);
+  vi.mocked(passcodeWaitMs).mockReset().mockReturnValue(0);
   store.touchableDevice = false;
 });
 
@@ -115,6 +117,18 @@ describe('RemovePasscodeModal', () => {
     await host.submit();
     expect(removePasscode).toHaveBeenLastCalledWith('1234');
     expect(host.go.mock.calls).toEqual([[-1]]);
+  });
+
+  it('after too many wrong passcodes it says how long the next try waits, and takes none meanwhile', async () => {
+    vi.mocked(removePasscode).mockResolvedValue(false);
+    const host = await openRemove();
+    vi.mocked(passcodeWaitMs).mockReturnValue(61_000);
+    await host.type('field-current_password', '0000');
+    await host.submit();
+    expect(host.text('passcode-wait')).toBe(t('passcode_try_again_in', { time: secToMin(61) }));
+    expect(host.wrapper.find('[data-testid="passcode-submit"]').attributes('disabled')).toBeDefined();
+    await host.submit();
+    expect(removePasscode).toHaveBeenCalledTimes(1);
   });
 
   it('refuses fewer than 4 characters without testing them', async () => {
