@@ -64,11 +64,14 @@ test('clear history asks first, then empties the conversation', async ({ page })
   await expect(rowOf(page, CHAT_REZA).locator('.conversation__preview')).toHaveCount(0);
 });
 
-test('the lock button does nothing without a passcode and locks with one', async ({ page }) => {
+test('the lock button offers to set a passcode without one and locks with one', async ({ page }) => {
   service = await startDevservice(sidebarSeed());
   await openSignedIn(page, service, SARA);
   await expect(rowOf(page, CHAT_REZA)).toBeVisible();
   await page.getByTestId('lock-button').click();
+  await expect(page.getByTestId('add-passcode-modal')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('add-passcode-modal')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/im/);
   await page.evaluate(() => window.__halvo!.passcode.addPasscode('2468'));
   await page.getByTestId('lock-button').click();
