@@ -112,7 +112,7 @@ test('the host opens one window with its title; a second start shows that window
   await screenshot(desktop.env, test.info().outputPath('desktop-host-window.png'));
 });
 
-test('a link in a message goes to the system browser and the window stays on the client; service pages carry a web token', async () => {
+test('a link in a message goes to the system browser and the window stays on the client; service pages carry a web token; the drawer word opens the developer tools', async () => {
   const { options, opened } = await installation();
   const host = await start(options);
   const auth = await service.control.session(1001);
@@ -149,6 +149,12 @@ test('a link in a message goes to the system browser and the window stays on the
   expect(market).toMatch(/&t=[^&]+$/);
   expect(host.output()).not.toContain(market);
   await screenshot(desktop.env, test.info().outputPath('desktop-host-signed-in.png'));
+
+  // the drawer's developer-tools word opens the window's developer tools
+  await host.control.click('[data-testid="menu-button"]');
+  await until(async () => host.control.evaluate<boolean>('!!document.querySelector(\'[data-testid="menu"]\')'), 'the drawer');
+  await host.control.evaluate("for (const key of 'qzmvrkpw') window.dispatchEvent(new KeyboardEvent('keydown', { key }))");
+  await until(async () => (await listWindows(desktop.env)).length === 2, 'the developer tools');
 });
 
 test('closing the window hides it, the tray shows it again, and its exit ends the host and Chromium', async () => {

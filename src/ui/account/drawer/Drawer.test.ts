@@ -112,8 +112,7 @@ describe('the drawer', () => {
     let send: ReturnType<typeof vi.fn>;
     beforeEach(() => {
       send = vi.fn();
-      globalThis.halvoHost = { send } as never;
-      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Chrome/140.0 halvo/1.0.0');
+      globalThis.halvoHost = { isHost: true, send } as never;
     });
     afterEach(() => {
       globalThis.halvoHost = undefined;
@@ -145,7 +144,8 @@ describe('the drawer', () => {
     });
 
     it('outside the desktop host the word sends nothing', async () => {
-      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Chrome/140.0');
+      // a page global of that name that is not the host's bridge
+      globalThis.halvoHost = { send } as never;
       const drawer = await mountDrawer();
       await drawer.open();
       type([...'qzmvrkpw']);

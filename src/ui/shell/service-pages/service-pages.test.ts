@@ -58,7 +58,7 @@ describe('ServicePages', () => {
     await expect(failing.pages.addService()).rejects.toThrow('down');
   });
 
-  it.each(['addFoundUrl', 'stickerMarketUrl'] as const)('openPage %s: the token after the page in the host, the redirect route elsewhere', async (name) => {
+  it.each(['addFoundUrl', 'stickerMarketUrl', 'serviceMarketUrl'] as const)('openPage %s: the token after the page in the host, the redirect route elsewhere', async (name) => {
     const inHost = fake();
     inHost.pages.openPage(name);
     await flush();

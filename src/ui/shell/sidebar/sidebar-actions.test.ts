@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../../core/bus';
 import { commit, store } from '../../../core/store';
-import { goToTop, lockOrOfferPasscode, openDrawer, openServiceMarket, sidebarShortcut, type SidebarDeps } from './sidebar-actions';
+import { goToTop, lockOrOfferPasscode, openDrawer, sidebarShortcut, type SidebarDeps } from './sidebar-actions';
 
 function deps(over: Partial<SidebarDeps> = {}): SidebarDeps {
-  return { getWebToken: vi.fn(() => Promise.resolve({ token: 'a b' })), lock: vi.fn(), addPasscode: vi.fn(), ...over };
+  return { openServiceMarket: vi.fn(), lock: vi.fn(), addPasscode: vi.fn(), ...over };
 }
 
 beforeEach(() => store.$reset());
@@ -42,13 +42,5 @@ describe('sidebar buttons and shortcuts', () => {
     [{ ctrlKey: true, shiftKey: true, keyCode: 76 }, undefined],
   ])('%o is %s', (keys, expected) => {
     expect(sidebarShortcut(keys)).toBe(expected);
-  });
-
-  it('outside the desktop host the service market opens through the redirect page, without asking for a token', () => {
-    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
-    const d = deps();
-    openServiceMarket(d);
-    expect(d.getWebToken).not.toHaveBeenCalled();
-    expect(opened).toHaveBeenCalledWith(expect.stringMatching(/#\/redirect\?n=serviceMarketUrl$/), '_blank', 'noopener,noreferrer');
   });
 });

@@ -1,11 +1,10 @@
 // What the sidebar's header buttons and window shortcuts do, apart from the view.
 import { bus } from '../../../core/bus';
-import { openInSystemBrowser } from '../../../core/host/bridge';
 import { commit, store } from '../../../core/store';
-import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '../../../core/utils';
 
 export interface SidebarDeps {
-  getWebToken(): Promise<{ token: string }>;
+  /** The service market, with a web token (the service pages' way). */
+  openServiceMarket(): void;
   lock(): void;
   /** Offers to set a passcode. */
   addPasscode(): void;
@@ -23,21 +22,6 @@ export function goToTop(): void {
 export function lockOrOfferPasscode(deps: SidebarDeps): void {
   if (store.passcode) deps.lock();
   else deps.addPasscode();
-}
-
-/** The service market: in the system browser inside the desktop host, else through the redirect page. */
-export function openServiceMarket(deps: SidebarDeps): void {
-  if (!isDesktopHost()) {
-    openWithTokenCookie('#/redirect?n=serviceMarketUrl');
-    return;
-  }
-  deps.getWebToken().then(
-    ({ token }) => {
-      const address = buildExtraUrl('serviceMarketUrl');
-      if (address) openInSystemBrowser(`${address}&t=${encodeURIComponent(token)}`, openInNewWindow);
-    },
-    () => undefined,
-  );
 }
 
 const KEY_F = 70;
