@@ -110,6 +110,13 @@ test('the host opens one window with its title; a second start shows that window
   expect(await hostWindows()).toHaveLength(1);
   expect(host.child.exitCode).toBeNull();
   await screenshot(desktop.env, test.info().outputPath('desktop-host-window.png'));
+
+  // made smaller than its minimum, the window grows back to it
+  await run('xdotool', ['windowsize', String(parseInt(window.id, 16)), '300', '300'], { env: desktop.env });
+  await until(async () => {
+    const size = await host.control.evaluate<[number, number]>('[window.outerWidth, window.outerHeight]');
+    return size[0] >= 440 && size[1] >= 600;
+  }, 'the minimum size');
 });
 
 test('a link in a message goes to the system browser and the window stays on the client; service pages carry a web token; the drawer word opens the developer tools', async () => {
@@ -155,6 +162,12 @@ test('a link in a message goes to the system browser and the window stays on the
   await until(async () => host.control.evaluate<boolean>('!!document.querySelector(\'[data-testid="menu"]\')'), 'the drawer');
   await host.control.evaluate("for (const key of 'qzmvrkpw') window.dispatchEvent(new KeyboardEvent('keydown', { key }))");
   await until(async () => (await listWindows(desktop.env)).length === 2, 'the developer tools');
+
+  // the account sealed with the host's secret store opens again at the next start
+  host.child.kill('SIGTERM');
+  expect(await host.exited).toBe(0);
+  const next = await start(options);
+  await until(async () => (await next.control.state()).url.includes('#/im'), 'the main page after a restart');
 });
 
 test('closing the window hides it, the tray shows it again, and its exit ends the host and Chromium', async () => {

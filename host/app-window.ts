@@ -110,6 +110,10 @@ export async function openAppWindow(options: WindowOptions): Promise<HostWindow>
     // Chromium refuses its sandbox to root; everyone else keeps it
     chromiumSandbox: process.getuid?.() !== 0,
     acceptDownloads: true,
+    // the host's own quit closes Chromium, which then writes the page's storage out
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     args: [
       `--app=${start}`,
       `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,

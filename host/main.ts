@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   });
   process.on('uncaughtException', (error) => host.log(error));
   process.on('unhandledRejection', (error) => host.log(error));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void host.quit());
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void host.quit());
   await host.start();
 }
 
