@@ -1,6 +1,7 @@
 // The desktop host's entry: `tsx host/main.ts [options]` (see settings.ts, or --help).
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { appVersion } from './app-folder';
 import { startAppServer } from './app-server';
 import { openAppWindow } from './app-window';
@@ -30,7 +31,8 @@ async function updateFacility(settings: HostSettings, version: string, notice: (
     warn(`updates are off: no update key at ${settings.updateKey}`);
     return undefined;
   }
-  const feed = /^[a-z][a-z0-9+.-]*:/i.test(settings.updateFeed) ? new URL(settings.updateFeed) : new URL(`file://${settings.updateFeed}`);
+  // an address, or the path of a local feed file
+  const feed = /^[a-z][a-z0-9+.-]*:/i.test(settings.updateFeed) ? new URL(settings.updateFeed) : pathToFileURL(resolve(settings.updateFeed));
   return new Updater({ feed, key, layout, installedVersion: version, transport: defaultTransport, notice });
 }
 
