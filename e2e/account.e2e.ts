@@ -57,20 +57,20 @@ test('a new user names the account: the editor opens by itself and stays until s
   const editor = newcomer.getByTestId('profile-modal');
   await expect(editor).toBeVisible();
   await newcomer.keyboard.press('Escape');
-  await newcomer.getByTestId('profile-cancel').click();
+  await newcomer.getByTestId('form-close').click();
   await newcomer.getByTestId('modal-close').click();
   await newcomer.goBack();
   await expect(editor).toBeVisible();
 
   await newcomer.getByTestId('field-nickname').fill('Nima');
   await newcomer.getByTestId('field-username').fill('reza_test');
-  await newcomer.getByTestId('profile-save').click();
+  await newcomer.getByTestId('form-submit').click();
   await expect(newcomer.getByTestId('error-username')).toHaveText(catalogueFa.error_duplicate_identifier);
   await newcomer.getByTestId('field-username').fill('ni..ma');
-  await newcomer.getByTestId('profile-save').click();
+  await newcomer.getByTestId('form-submit').click();
   await expect(newcomer.getByTestId('error-username')).toHaveText(catalogueFa.error_identifier_invalid);
   await newcomer.getByTestId('field-username').fill('nima_new');
-  await newcomer.getByTestId('profile-save').click();
+  await newcomer.getByTestId('form-submit').click();
   await expect(editor).toHaveCount(0);
   await expect(row.locator('.conversation__name')).toHaveText('Nima');
 
@@ -106,11 +106,11 @@ test('a passcode added from the menu locks the next start; a wrong one is refuse
   await expect(page.getByTestId('field-password')).toBeFocused();
   await page.getByTestId('field-password').fill('123');
   await page.getByTestId('field-password_confirmation').fill('123');
-  await page.getByTestId('passcode-submit').click();
+  await page.getByTestId('form-submit').click();
   await expect(page.getByTestId('error-password')).not.toBeEmpty();
   await page.getByTestId('field-password').fill('۱۲۳۴');
   await page.getByTestId('field-password_confirmation').fill('۱۲۳۴');
-  await page.getByTestId('passcode-submit').click();
+  await page.getByTestId('form-submit').click();
   await expect(add).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('encrypted'))).toBe('true');
 
@@ -134,10 +134,10 @@ test('a passcode added from the menu locks the next start; a wrong one is refuse
   await openDrawer(page);
   await page.getByTestId('menu-removePasscode').click();
   await page.getByTestId('field-current_password').fill('0000');
-  await page.getByTestId('passcode-submit').click();
+  await page.getByTestId('form-submit').click();
   await expect(page.getByTestId('error-current_password')).toHaveText(catalogueFa.invalid_field.replace('{name}', catalogueFa.current_password));
   await page.getByTestId('field-current_password').fill('1234');
-  await page.getByTestId('passcode-submit').click();
+  await page.getByTestId('form-submit').click();
   await expect(page.getByTestId('remove-passcode-modal')).toHaveCount(0);
   expect(await page.evaluate(() => [localStorage.getItem('encrypted'), window.__halvo?.store.autolock])).toEqual([null, 300]);
 

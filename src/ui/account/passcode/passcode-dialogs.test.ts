@@ -31,7 +31,7 @@ describe('AddPasscodeModal', () => {
     const first = host.wrapper.find('[data-testid="field-password"]').element;
     expect(document.activeElement).toBe(first);
     (host.wrapper.find('[data-testid="field-password_confirmation"]').element as HTMLElement).focus();
-    await host.wrapper.find('[data-testid="passcode-submit"]').trigger('keydown', { key: 'Tab' });
+    await host.wrapper.find('[data-testid="form-submit"]').trigger('keydown', { key: 'Tab' });
     expect(document.activeElement).toBe(first);
   });
 
@@ -78,14 +78,14 @@ describe('AddPasscodeModal', () => {
     await host.type('field-password', '5678');
     await host.type('field-password_confirmation', '5678');
     await host.submit();
-    expect(host.wrapper.find('[data-testid="passcode-submit"]').exists()).toBe(false);
-    expect(host.wrapper.find('button[disabled]').text()).toBe('...');
+    expect(host.wrapper.find('[data-testid="form-submit"]').exists()).toBe(false);
+    expect(host.wrapper.find('[data-testid="form-busy"]').text()).toBe('...');
     await host.submit();
     expect(addPasscode).toHaveBeenCalledTimes(1);
     fail(new Error('quota'));
     await flushPromises();
     expect(host.text('error-password')).toBe(t('error_occurred'));
-    expect(host.wrapper.find('[data-testid="passcode-submit"]').exists()).toBe(true);
+    expect(host.wrapper.find('[data-testid="form-submit"]').exists()).toBe(true);
     expect(host.go).not.toHaveBeenCalled();
   });
 
@@ -126,7 +126,7 @@ describe('RemovePasscodeModal', () => {
     await host.type('field-current_password', '0000');
     await host.submit();
     expect(host.text('passcode-wait')).toBe(t('passcode_try_again_in', { time: secToMin(61) }));
-    expect(host.wrapper.find('[data-testid="passcode-submit"]').attributes('disabled')).toBeDefined();
+    expect(host.wrapper.find('[data-testid="form-submit"]').attributes('disabled')).toBeDefined();
     await host.submit();
     expect(removePasscode).toHaveBeenCalledTimes(1);
   });

@@ -85,7 +85,7 @@ describe('the profile editor', () => {
     await editor.submit();
     expect(editor.text(errorId)).toBe(text);
     expect(editor.count()).toBe(1);
-    expect(editor.wrapper.find('[data-testid="profile-save"]').exists()).toBe(true);
+    expect(editor.wrapper.find('[data-testid="form-submit"]').exists()).toBe(true);
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('the profile editor', () => {
     let answer: (value: Partial<AuthRecord>) => void = () => undefined;
     editor.updateUser.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await editor.submit();
-    expect(editor.wrapper.find('button[disabled]').text()).toBe('...');
+    expect(editor.wrapper.find('[data-testid="form-busy"]').text()).toBe('...');
     await editor.submit();
     answer({});
     await flushPromises();
@@ -116,7 +116,7 @@ describe('the profile editor', () => {
   it('with a nickname, Escape, a step back and Cancel close it', async () => {
     for (const how of ['escape', 'stepBack', 'cancel'] as const) {
       const editor = await openEditor();
-      if (how === 'cancel') await editor.wrapper.find('[data-testid="profile-cancel"]').trigger('click');
+      if (how === 'cancel') await editor.wrapper.find('[data-testid="form-close"]').trigger('click');
       else await editor[how]();
       await flushPromises();
       expect(editor.count()).toBe(0);
@@ -130,7 +130,7 @@ describe('the profile editor', () => {
     const push = vi.spyOn(editor.router.options.history, 'push');
     await editor.escape();
     await editor.backdrop();
-    await editor.wrapper.find('[data-testid="profile-cancel"]').trigger('click');
+    await editor.wrapper.find('[data-testid="form-close"]').trigger('click');
     expect(editor.go).not.toHaveBeenCalled();
     await editor.stepBack();
     expect(push).toHaveBeenCalledTimes(1);
