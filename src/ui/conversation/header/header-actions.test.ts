@@ -32,6 +32,7 @@ function harness(active?: number) {
       waiting.push(step);
     },
     activeSession: () => active,
+    nextFrame: (step) => waiting.push(step),
     goToList: () => steps.push('list'),
     later: (ms, step) => waiting.push(() => (steps.push(`after ${ms}`), step())),
     warn: (what) => steps.push(`warn ${what}`),
