@@ -171,3 +171,36 @@ test('a service\'s header opens its detail page with a web token, and its panel 
   await header(page, SERVICE).getByTestId('header-menu-button').click();
   await expect(header(page, SERVICE).locator('[data-item]')).toHaveCount(3);
 });
+
+test('with the keyboard alone: the panel, the menu and its items, then Esc steps back one thing at a time', async ({ page }) => {
+  service = await startDevservice(headerSeed());
+  await openFromList(page, SARA, CHAT);
+  const bar = header(page, CHAT);
+  await bar.getByTestId('header-main').focus();
+  await page.keyboard.press('Enter');
+  await expect(panel(page, CHAT)).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(bar.getByTestId('header-menu-button')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(bar.locator('[data-item="clear"]')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(bar.locator('[data-item="pin"]')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(bar.getByTestId('header-menu')).toBeHidden();
+  await expect(row(page, CHAT)).toHaveClass(/conversation--pinned/);
+
+  // Esc: the open menu, then the panel, then the conversation
+  await bar.getByTestId('header-menu-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(bar.getByTestId('header-menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(bar.getByTestId('header-menu')).toBeHidden();
+  await expect(bar.getByTestId('header-menu-button')).toBeFocused();
+  await expect(panel(page, CHAT)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel(page, CHAT)).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/im\?p=/);
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/#\/im$/);
+});
