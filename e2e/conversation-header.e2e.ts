@@ -198,8 +198,11 @@ test('with the keyboard alone: the panel, the menu and its items, then Esc steps
   await expect(bar.getByTestId('header-menu')).toBeHidden();
   await expect(bar.getByTestId('header-menu-button')).toBeFocused();
   await expect(panel(page, CHAT)).toBeVisible();
+  // from inside the panel: Esc closes it and the focus goes back to the header
+  await panel(page, CHAT).getByTestId('sidebar-close').focus();
   await page.keyboard.press('Escape');
   await expect(panel(page, CHAT)).toHaveCount(0);
+  await expect(bar.getByTestId('header-main')).toBeFocused();
   await expect(page).toHaveURL(/#\/im\?p=/);
   await page.keyboard.press('Escape');
   await expect(page).toHaveURL(/#\/im$/);
