@@ -2,6 +2,7 @@
 // who the conversation is with and what they do, the menu and its questions, the side panel's
 // switches following the service, members, leaving and a service's page.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { solidPng } from '../devservice/png';
 import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 import { BOT, CHAT, CLUB, headerSeed, MINA, REZA, SARA, SERVICE, TEAM } from './test-support/header-seed';
 import { openSignedIn } from './test-support/signed-in';
@@ -131,6 +132,27 @@ test('an admin adds a member and the member count follows in the header and the 
   await expect(panel(page, TEAM).getByTestId('sidebar-status')).toHaveText('۳ عضو');
   await expect(header(page, TEAM).getByTestId('header-status')).toHaveText('۳ عضو');
   expect((await service.control.conversation(TEAM)).members.sort()).toEqual([SARA, REZA, MINA]);
+});
+
+test('an admin sets a new group picture from the panel, and the other member sees it', async ({ page, browser }) => {
+  service = await startDevservice(headerSeed());
+  await openFromList(page, SARA, TEAM);
+  const reza = await otherWindow(browser, REZA, TEAM);
+  const picture = (p: Page) => header(p, TEAM).locator('.avatar img');
+  const before = await picture(reza.page).getAttribute('src');
+  await header(page, TEAM).getByTestId('header-main').click();
+  await expect(panel(page, TEAM).getByTestId('sidebar-camera')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await panel(page, TEAM).getByTestId('sidebar-avatar').click();
+  await (await chooser).setFiles({ name: 'team.png', mimeType: 'image/png', buffer: solidPng(64, '#1d3557') });
+  await expect.poll(() => picture(page).getAttribute('src')).not.toBe(before);
+  await expect.poll(() => picture(reza.page).getAttribute('src')).toBe(await picture(page).getAttribute('src'));
+  await expect(picture(reza.page)).toHaveAttribute('src', /\/files\//);
+  // a member who is no admin sees no camera over the picture
+  await header(reza.page, TEAM).getByTestId('header-main').click();
+  await expect(panel(reza.page, TEAM).getByTestId('sidebar-avatar')).toBeVisible();
+  await expect(panel(reza.page, TEAM).getByTestId('sidebar-camera')).toHaveCount(0);
+  await reza.close();
 });
 
 test('leaving a group from the side panel returns to the list, and the conversation is gone', async ({ page }) => {
