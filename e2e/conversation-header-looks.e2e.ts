@@ -59,52 +59,57 @@ async function checkLayout(page: Page, groupId: number): Promise<void> {
   for (let i = 1; i < rows.length; i++) expect(overlap(await boxOf(rows[i - 1]), await boxOf(rows[i]))).toBe(false);
 }
 
-for (const language of ['fa', 'en'] as const) {
-  for (const dark of [false, true]) {
-    const theme = dark ? 'dark' : 'light';
-    test(`header and side panel, ${language} ${theme}, at 1280 px`, async ({ page }) => {
-      service = await startDevservice(headerSeed());
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await openSignedIn(page, service, SARA);
-      await page.evaluate(
-        ([entry, darkTheme]) => {
-          const hook = window.__halvo!;
-          hook.engine.commit('setLanguage', entry as never);
-          hook.engine.commit('setDarkTheme', darkTheme as boolean);
-        },
-        [languages[language], dark] as const,
-      );
-      await expect(page.locator('html')).toHaveAttribute('dir', languages[language].dir);
-      if (dark) await expect(page.locator('link[data-sheet="dark"]')).toHaveCount(1);
+// narrow windows on a desktop's screen: a screen this narrow would make it a touch device
+test.use({ screen: { width: 1920, height: 1080 } });
 
-      await page.locator(`.conversation[data-groupid="${CHAT}"]`).click();
-      const header = view(page, CHAT).getByTestId('session-header');
-      await header.getByTestId('header-main').click();
-      const panel = view(page, CHAT).getByTestId('session-sidebar');
-      await expect(panel).toBeVisible();
-      await expect(panel.getByTestId('sidebar-name')).toBeVisible();
-      // the long name of the other user is cut in the panel
-      expect(await isCut(panel.getByTestId('sidebar-name'))).toBe(true);
-      await checkLayout(page, CHAT);
-      expect(await seriousViolations(page, `[data-group-id="${CHAT}"] [data-testid="session-header"]`)).toEqual([]);
-      expect(await seriousViolations(page, `[data-group-id="${CHAT}"] [data-testid="session-sidebar"]`)).toEqual([]);
-      await page.screenshot({ path: `test-results/header-chat-${language}-${theme}-1280.png` });
+const looks = [1280, 700].flatMap((width) => (['fa', 'en'] as const).flatMap((language) => [false, true].map((dark) => ({ width, language, dark }))));
 
-      await header.getByTestId('header-menu-button').click();
-      await expect(header.getByTestId('header-menu')).toBeVisible();
-      const menuBox = await boxOf(header.getByTestId('header-menu'));
-      expect(menuBox.x).toBeGreaterThanOrEqual(0);
-      expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(1280);
-      await page.screenshot({ path: `test-results/header-menu-${language}-${theme}-1280.png` });
-      await page.keyboard.press('Escape');
-      await expect(header.getByTestId('header-menu')).toBeHidden();
-      await expect(header.getByTestId('header-menu-button')).toBeFocused();
+for (const { width, language, dark } of looks) {
+  const theme = dark ? 'dark' : 'light';
+  test(`header and side panel, ${language} ${theme}, at ${width} px`, async ({ page }) => {
+    service = await startDevservice(headerSeed());
+    await page.setViewportSize({ width, height: 800 });
+    await openSignedIn(page, service, SARA);
+    await page.evaluate(
+      ([entry, darkTheme]) => {
+        const hook = window.__halvo!;
+        hook.engine.commit('setLanguage', entry as never);
+        hook.engine.commit('setDarkTheme', darkTheme as boolean);
+      },
+      [languages[language], dark] as const,
+    );
+    await expect(page.locator('html')).toHaveAttribute('dir', languages[language].dir);
+    if (dark) await expect(page.locator('link[data-sheet="dark"]')).toHaveCount(1);
 
-      await page.locator(`.conversation[data-groupid="${TEAM}"]`).click();
-      await view(page, TEAM).getByTestId('header-main').click();
-      await expect(view(page, TEAM).getByTestId('panel-row-addMember')).toBeVisible();
-      await checkLayout(page, TEAM);
-      await page.screenshot({ path: `test-results/header-group-${language}-${theme}-1280.png` });
-    });
-  }
+    await page.locator(`.conversation[data-groupid="${CHAT}"]`).click();
+    const header = view(page, CHAT).getByTestId('session-header');
+    await header.getByTestId('header-main').click();
+    const panel = view(page, CHAT).getByTestId('session-sidebar');
+    await expect(panel).toBeVisible();
+    await expect(panel.getByTestId('sidebar-name')).toBeVisible();
+    // the long name of the other user is cut in the panel, and in the header of a narrow window
+    expect(await isCut(panel.getByTestId('sidebar-name'))).toBe(true);
+    if (width < 780) expect(await isCut(header.getByTestId('header-name'))).toBe(true);
+    await checkLayout(page, CHAT);
+    expect(await seriousViolations(page, `[data-group-id="${CHAT}"] [data-testid="session-header"]`)).toEqual([]);
+    expect(await seriousViolations(page, `[data-group-id="${CHAT}"] [data-testid="session-sidebar"]`)).toEqual([]);
+    await page.screenshot({ path: `test-results/header-chat-${language}-${theme}-${width}.png` });
+
+    await header.getByTestId('header-menu-button').click();
+    await expect(header.getByTestId('header-menu')).toBeVisible();
+    const menuBox = await boxOf(header.getByTestId('header-menu'));
+    expect(menuBox.x).toBeGreaterThanOrEqual(0);
+    expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(width);
+    await page.screenshot({ path: `test-results/header-menu-${language}-${theme}-${width}.png` });
+    await page.keyboard.press('Escape');
+    await expect(header.getByTestId('header-menu')).toBeHidden();
+    await expect(header.getByTestId('header-menu-button')).toBeFocused();
+
+    if (width < 780) await header.getByTestId('header-back').click();
+    await page.locator(`.conversation[data-groupid="${TEAM}"]`).click();
+    await view(page, TEAM).getByTestId('header-main').click();
+    await expect(view(page, TEAM).getByTestId('panel-row-addMember')).toBeVisible();
+    await checkLayout(page, TEAM);
+    await page.screenshot({ path: `test-results/header-group-${language}-${theme}-${width}.png` });
+  });
 }

@@ -1,6 +1,6 @@
 // The conversation header and side panel against the local service, used as a new user would:
 // who the conversation is with and what they do, the menu and its questions, the side panel's
-// switches following the service, members, leaving and a service's page.
+// switches following the service, members, leaving, a service's page, the keyboard and narrow windows.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { solidPng } from '../devservice/png';
 import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
@@ -180,7 +180,7 @@ test('leaving a group from the side panel returns to the list, and the conversat
   await expect(row(page, CLUB)).toHaveCount(0);
 });
 
-test('a service\'s header opens its detail page with a web token, and its panel offers no leaving', async ({ page }) => {
+test('a service\'s header opens its detail page with a web token instead of the side panel', async ({ page }) => {
   service = await startDevservice(headerSeed());
   await openFromList(page, SARA, SERVICE);
   const opened = page.waitForEvent('popup');
@@ -228,4 +228,31 @@ test('with the keyboard alone: the panel, the menu and its items, then Esc steps
   await expect(page).toHaveURL(/#\/im\?p=/);
   await page.keyboard.press('Escape');
   await expect(page).toHaveURL(/#\/im$/);
+});
+
+test.describe('a narrow window', () => {
+  // a narrow window on a desktop's screen: a screen this narrow would make it a touch device
+  test.use({ screen: { width: 1920, height: 1080 } });
+
+  test('at 700 px the header\'s back button returns to the list, with the mouse and with the keyboard', async ({ page }) => {
+    service = await startDevservice(headerSeed());
+    await page.setViewportSize({ width: 700, height: 800 });
+    await openFromList(page, SARA, TEAM);
+    await expect(page.getByTestId('sidebar')).toBeHidden();
+    const back = header(page, TEAM).getByTestId('header-back');
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page).toHaveURL(/#\/im$/);
+    await expect(row(page, TEAM)).toBeVisible();
+    await row(page, CHAT).click();
+    await expect(header(page, CHAT).getByTestId('header-back')).toBeVisible();
+    // the keyboard reaches it too
+    await header(page, CHAT).getByTestId('header-back').focus();
+    await page.keyboard.press('Enter');
+    await expect(row(page, CHAT)).toBeVisible();
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await row(page, CHAT).click();
+    await expect(header(page, CHAT).getByTestId('header-back')).toBeHidden();
+  });
 });

@@ -11,7 +11,7 @@ export const TEAM = 501;
 export const CLUB = 502;
 export const SERVICE = 503;
 
-export const LONG_NAME = 'Reza Karimi-Tehrani, designer of the longest names in the whole wide world';
+export const LONG_NAME = 'Reza Karimi-Tehrani, designer of the longest names in the whole wide world and a few more places';
 
 export function headerSeed(): Seed {
   return {
