@@ -78,7 +78,8 @@ export function removeHalvoTags(text: string): string {
 const editorTag = /<(\/?)(b|strong|i|em|u|s|strike|del|span|font)\b([^>]*)>/gi;
 const simpleTags: Record<string, string> = { b: 'b', strong: 'b', i: 'i', em: 'i', u: 'u', s: 's', strike: 's', del: 's' };
 
-function hexOf(colour: string): string | undefined {
+/** A CSS colour as the colour tag's hexadecimal digits, for the forms the editor writes (#hex, rgb()). */
+export function colourHex(colour: string): string | undefined {
   const value = colour.trim();
   const hex = /^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/.exec(value);
   if (hex) return hex[1].toLowerCase();
@@ -93,12 +94,12 @@ function hexOf(colour: string): string | undefined {
 function colourOf(name: string, attributes: string): string | undefined {
   if (name === 'font') {
     const attr = /\bcolor\s*=\s*["']?([^"'\s>]+)/i.exec(attributes);
-    return attr ? hexOf(attr[1]) : undefined;
+    return attr ? colourHex(attr[1]) : undefined;
   }
   const style = /\bstyle\s*=\s*"([^"]*)"|\bstyle\s*=\s*'([^']*)'/i.exec(attributes);
   const css = style ? (style[1] ?? style[2]) : '';
   const colour = /(?:^|;)\s*color\s*:\s*([^;]+)/i.exec(css);
-  return colour ? hexOf(colour[1]) : undefined;
+  return colour ? colourHex(colour[1]) : undefined;
 }
 
 /**
