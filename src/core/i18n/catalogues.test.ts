@@ -76,15 +76,15 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('the catalogues', () => {
-  test('Persian has 397 keys, English the same but "im_is_typing"', () => {
+  test('Persian has 421 keys, English the same but "im_is_typing"', () => {
     const fa = Object.keys(catalogueFa);
     const en = Object.keys(catalogueEn);
-    expect(fa).toHaveLength(397);
-    expect(en).toHaveLength(396);
+    expect(fa).toHaveLength(421);
+    expect(en).toHaveLength(420);
     expect(fa.filter((key) => !en.includes(key))).toEqual(['im_is_typing']);
     expect(en.filter((key) => !fa.includes(key))).toEqual([]);
     expect(fa.slice(0, 3)).toEqual(['ok', 'yes', 'cancel']);
-    expect(fa.slice(-2)).toEqual(['barcode', 'qrcode']);
+    expect(fa.slice(395, 397)).toEqual(['barcode', 'qrcode']);
   });
 
   test('every text holds only the placeholders its callers pass, and no empty text', () => {

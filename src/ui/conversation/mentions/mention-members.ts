@@ -1,5 +1,11 @@
 // Which members the mention list offers for the "@" word before the caret.
+import { contactName } from '../../../core/filters';
 import type { GroupMember } from '../../../core/types';
+
+/** The name a member is shown and found by. */
+export function memberName(member: GroupMember): string {
+  return contactName({ ...member }) || '';
+}
 
 /** The built-in service accounts are never offered. */
 const LAST_BUILT_IN_ID = 3;
