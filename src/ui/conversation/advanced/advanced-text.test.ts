@@ -6,7 +6,7 @@ import { emojiToImage } from '../../../core/utils';
 import { editorMarkup, fillEditor } from '../composer/editor-dom';
 import { editorText } from '../composer/editor-text';
 import { pastedTextMarkup } from '../composer/paste';
-import { handOverMarkup, markupText, startingMarkup } from './advanced-text';
+import { advancedContent, handOverMarkup, markupText, startingMarkup } from './advanced-text';
 
 await loadFilterParts();
 
@@ -39,9 +39,11 @@ describe('the advanced editor sends its formatting as the app\'s tags', () => {
     ['typed tags are the app\'s tags, as in the composer', '&lt;b&gt;x&lt;/b&gt;', '<b>x</b>'],
     ['typed "&lt;" stays "&lt;"', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
     ['markup typed as text stays text', '&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['no emoticon is replaced here', 'ok :)', 'ok :)'],
+    ['nothing but formatted line breaks is empty', '<b><br></b><div><i><br></i></div>', ''],
   ])('%s', (_name, html, expected) => {
     // as the send trims it
-    expect(editorText(editorWith(html)).trim()).toBe(expected);
+    expect(advancedContent(editorWith(html)).trim()).toBe(expected);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 // What the advanced editor starts from and what it hands back to the composer. Both directions go
 // through the composer's own conversion (`editorText`), so the two editors send alike.
 import { codeToSmiley, convertHalvoTag, escapeAttribute, nl2br, sanitizeHtml } from '../../../core/filters';
-import { editorText } from '../composer/editor-text';
+import { editorText, isBlankEditorText } from '../composer/editor-text';
 
 /** The text of an editor's markup, read in an inert document: nothing in it loads or runs. */
 export function markupText(html: string): string {
@@ -26,4 +26,10 @@ export function startingMarkup(composerHtml: string): string {
  */
 export function handOverMarkup(text: string): string {
   return escapeAttribute(text);
+}
+
+/** What the advanced editor would send, before the trim of the send: "" for an empty editor. */
+export function advancedContent(root: Node): string {
+  const text = editorText(root);
+  return isBlankEditorText(text) ? '' : text;
 }
