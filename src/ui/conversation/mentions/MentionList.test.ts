@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { bus } from '@/core/bus';
-import { i18n } from '@/core/i18n';
-import type { GroupMember, GroupRecord } from '@/core/types';
+import { bus } from '../../../core/bus';
+import { i18n } from '../../../core/i18n';
+import type { GroupMember, GroupRecord } from '../../../core/types';
 import MentionList from './MentionList.vue';
 
 const group = { groupId: 40, type: 'group', name: 'Team' } as GroupRecord;
@@ -19,8 +19,8 @@ function mountList(members: GroupMember[]) {
 
 const active = (w: VueWrapper): string[] => w.findAll('.mention-item.active').map((item) => item.find('.mention-username').text());
 
-function inserted(): ReturnType<typeof vi.fn> {
-  const listener = vi.fn();
+function inserted() {
+  const listener = vi.fn<(text: string) => void>();
   bus.on('COMPOSER_INSERT_MENTION', listener);
   return listener;
 }
