@@ -36,6 +36,29 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+function isButton(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A keyboard goes on as its sender wrote it, when it is a list of rows of buttons. */
+function keyboardOf(value: unknown): string | undefined {
+  const json = text(value);
+  if (json === undefined) return undefined;
+  try {
+    const rows: unknown = JSON.parse(json);
+    if (Array.isArray(rows) && rows.every((row) => Array.isArray(row) && row.every(isButton))) return json;
+  } catch {
+    // no keyboard
+  }
+  return undefined;
+}
+
+/** Mentions name members of the conversation only. */
+function mentionsOf(conversation: Conversation, value: unknown): number[] | undefined {
+  const ids = intList(value)?.filter((id) => conversation.members.has(id));
+  return ids?.length ? ids : undefined;
+}
+
 export function isMessageType(type: string): boolean {
   return messageTypes.has(type);
 }
@@ -92,9 +115,9 @@ function handleMessage(hub: Hub, user: User, conversation: Conversation, payload
     fields = { type, data: body, from: sender, time: Date.now(), identifier };
     const reply = int(payload.reply);
     if (reply !== undefined && hub.state.findMessage(conversation, reply)) fields.reply = reply;
-    const mention = intList(payload.mention);
+    const mention = mentionsOf(conversation, payload.mention);
     if (mention) fields.mention = mention;
-    const keyboard = text(payload.inline_keyboard);
+    const keyboard = keyboardOf(payload.inline_keyboard);
     if (keyboard) fields.inline_keyboard = keyboard;
   }
   const message = hub.state.appendMessage(conversation, fields);
@@ -190,9 +213,9 @@ const handlers: Record<string, Handler> = {
       message.data = body;
       message.edited = Date.now();
     }
-    const keyboard = text(payload.inline_keyboard);
+    const keyboard = keyboardOf(payload.inline_keyboard);
     if (keyboard !== undefined) message.inline_keyboard = keyboard;
-    const mention = intList(payload.mention);
+    const mention = mentionsOf(conversation, payload.mention);
     if (mention) message.mention = mention;
     const stamped = stamp(hub, user, conversation, {
       type: 'edit',

@@ -159,6 +159,24 @@ describe('channels and commands', () => {
     expect(member.arrivals.some((a) => (a.payload as { identifier?: string }).identifier === 'c1')).toBe(false);
   });
 
+  it('relays a post\'s formatting, its link buttons and its mentions of members as sent', async () => {
+    const member = await as(sara);
+    const owner = await as(reza);
+    const keyboard = JSON.stringify([[{ text: 'Site', url: 'https://a.example' }], [{ text: 'Docs', url: 'https://b.example' }]]);
+    const data = '<b>bold</b> and <color#e53935>red</color> &lt;b&gt;';
+    owner.client.publish('g/801', JSON.stringify({ type: 'msgText', data, inline_keyboard: keyboard, mention: [1001, 1003], identifier: 'k1' }), { qos: 2 });
+    const post = await member.next((a) => (a.payload as { data?: string }).data === data);
+    expect(post.payload).toMatchObject({ type: 'msgText', to: 801, inline_keyboard: keyboard, mention: [1001] });
+    // a keyboard that is no list of rows of buttons is left out, the post goes on
+    for (const [id, bad] of [['k2', '{"text":"x"}'], ['k3', '[["x"]]'], ['k4', 'not json']]) {
+      owner.client.publish('g/801', JSON.stringify({ type: 'msgText', data: id, inline_keyboard: bad, identifier: id }), { qos: 2 });
+      const arrived = await member.next((a) => (a.payload as { data?: string }).data === id);
+      expect(arrived.payload).not.toHaveProperty('inline_keyboard');
+    }
+    owner.client.publish('g/801', JSON.stringify({ type: 'edit', id: (post.payload as { id: number }).id, data, inline_keyboard: '[]' }), { qos: 2 });
+    expect((await member.next(ofType('edit'))).payload).toMatchObject({ type: 'edit', inline_keyboard: '[]' });
+  });
+
   it('ends the connection of a terminated device and of a dropped session', async () => {
     const other = await control.session(1001);
     const victim = await as(other);
