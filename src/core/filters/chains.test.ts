@@ -53,6 +53,13 @@ describe('message text chain', () => {
     expect(dom(messageTextHtml('try /start', plain)).querySelector('.runcommand-link')).toBeNull();
   });
 
+  test('a mention opens its member; an address or code holding "@" stays as it is', () => {
+    const box = dom(messageTextHtml('hi @sara_k  <b>@ali.r</b> mail a@b.example `@code` https://x.example/@page', plain));
+    expect([...box.querySelectorAll('.openidentifier-link')].map((e) => e.getAttribute('data-identifier'))).toEqual(['sara_k', 'ali.r']);
+    expect(box.querySelector('b .openidentifier-link')).not.toBeNull();
+    expect(box.querySelector('code .openidentifier-link, a .openidentifier-link')).toBeNull();
+  });
+
 });
 
 describe('other chains', () => {

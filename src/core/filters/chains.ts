@@ -18,7 +18,10 @@ function buildMessageText(text: string, interactive: boolean, groupId?: number, 
   html = backtick(html);
   html = linkable(html, groupId, messageId);
   if (interactive && text.includes('/')) html = linkCommands(html);
-  return sanitizeHtml(convertHalvoTag(nl2br(codeToSmiley(html))));
+  html = convertHalvoTag(nl2br(codeToSmiley(html)));
+  // a mention, or any "@" identifier, opens its user or conversation
+  if (text.includes('@')) html = halvoid(html);
+  return sanitizeHtml(html);
 }
 
 const memoMessageText = memoizee<Parameters<typeof buildMessageText>, string>(buildMessageText, (text, interactive) => `${interactive ? 1 : 0}${text}`);

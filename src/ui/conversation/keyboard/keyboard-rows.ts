@@ -69,3 +69,8 @@ export function isWebAddress(value: string): boolean {
     return false;
   }
 }
+
+/** The buttons of a row this client draws: link and trigger buttons; purchase buttons are left out. */
+export function drawnButtons(row: KeyboardRow): KeyboardRow {
+  return row.filter((button) => hasText(button.url) || !hasText(button.iap));
+}
