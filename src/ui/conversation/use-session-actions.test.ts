@@ -32,6 +32,7 @@ function actionsFor(group: GroupRecord, messages: MessageRecord[]) {
         composer: ref(composer),
         onSessionMayGoToEnd: () => undefined,
         onJumpToIdNoHighlight: async () => undefined,
+        advancedEditorOpen: () => false,
       }),
     ),
   )!;

@@ -27,6 +27,8 @@ export interface SessionActionsOptions {
   composer: Ref<ComposerHandle | undefined>;
   onSessionMayGoToEnd: (groupId: number) => void;
   onJumpToIdNoHighlight: (id: number) => Promise<void>;
+  /** While the advanced editor is open, Esc leaves the reply and the edit alone. */
+  advancedEditorOpen: () => boolean;
 }
 
 export function useSessionActions(o: SessionActionsOptions) {
@@ -55,12 +57,12 @@ export function useSessionActions(o: SessionActionsOptions) {
     return true;
   };
   const escReply = (): boolean => {
-    if (!o.active()) return false;
+    if (!o.active() || o.advancedEditorOpen()) return false;
     replyTo.value = undefined;
     return true;
   };
   const escEdit = (): boolean => {
-    if (!o.active()) return false;
+    if (!o.active() || o.advancedEditorOpen()) return false;
     if (editId.value !== undefined) onClearEditId();
     return true;
   };
@@ -220,6 +222,7 @@ export function useSessionActions(o: SessionActionsOptions) {
     selected,
     replyTo,
     editId,
+    advanceInlineKeyboard,
     matchedStickers,
     focusComposer,
     registerEscHandlers,
