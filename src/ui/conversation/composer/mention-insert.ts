@@ -12,7 +12,9 @@ export function insertMention(selection: Selection | null, text: string): boolea
   const whole = node.textContent ?? '';
   const before = whole.slice(0, offset);
   if (!wordBeforeCaret.test(before)) return false;
-  const completed = before.replace(wordBeforeCaret, () => ` @${text} `);
+  // the spaces after the mention are kept as typed ones: plain spaces at the end of a line
+  // collapse, and the editor drops them once the next letter comes
+  const completed = before.replace(wordBeforeCaret, () => ` @${text} `.replace(/ +$/, (spaces) => '\u00a0'.repeat(spaces.length)));
   node.textContent = completed + whole.slice(offset);
   const caret = node.ownerDocument!.createRange();
   caret.setStart(node, completed.length);

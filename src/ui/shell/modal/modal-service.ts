@@ -2,12 +2,14 @@
 // which keeps `count` equal to the dialogs on its stack.
 import { markRaw, ref, type Component } from 'vue';
 
-/** The data of the alert and confirm dialogs; `ModalManager` reads `size` from every dialog's data. */
+/** The data of the alert and confirm dialogs; `ModalManager` reads `size` and `title` from every dialog's data. */
 export interface DialogData {
   desc?: string;
   ok?: () => unknown;
   /** "md", "sm" or "xs"; no value counts as "sm". */
   size?: string;
+  /** The dialog's name for assistive technology: the title it shows. */
+  title?: string;
 }
 
 export interface ModalRequest {
