@@ -2,8 +2,8 @@
 // the keyboard in a group, a channel post written in the advanced editor with bold, a red word and
 // two link buttons, and Esc stepping back out of the generator and the editor.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice, type Seed } from './support/devservice';
-import { openConversationView, openSignedIn } from './support/signed-in';
+import { startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const SARA = 1001;
 const REZA = 1002;

@@ -4,7 +4,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bus } from '../../../core/bus';
-import { loadFilterParts } from '../../../core/filters/test-support';
+import { loadFilterParts } from '../../../core/filters/test-support/filter-parts';
 import { i18n, t } from '../../../core/i18n';
 import { store } from '../../../core/store';
 import ConfirmModal from '../../shell/modal/ConfirmModal.vue';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { loadFilterParts } from '../../../core/filters/test-support';
+import { loadFilterParts } from '../../../core/filters/test-support/filter-parts';
 import { emojiToImage } from '../../../core/utils';
 import { editorMarkup, fillEditor } from '../composer/editor-dom';
 import { editorText } from '../composer/editor-text';
