@@ -3,18 +3,14 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { loadFilterParts } from '../../../core/filters/test-support/filter-parts';
 import { emojiToImage } from '../../../core/utils';
-import { editorMarkup, fillEditor } from '../composer/editor-dom';
+import { editorMarkup } from '../composer/editor-dom';
 import { editorText } from '../composer/editor-text';
 import { pastedTextMarkup } from '../composer/paste';
+import { editorWith } from '../composer/test-support/editor';
 import { advancedContent, handOverMarkup, markupText, startingMarkup } from './advanced-text';
 
 await loadFilterParts();
 
-function editorWith(html: string): HTMLElement {
-  const editor = document.createElement('div');
-  fillEditor(editor, html);
-  return editor;
-}
 
 const grin = '\u{1F600}';
 const grinPicture = emojiToImage(grin, 0, true)!;

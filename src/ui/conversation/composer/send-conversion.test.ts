@@ -3,15 +3,11 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { loadFilterParts } from '../../../core/filters/test-support/filter-parts';
 import { emojiToImage } from '../../../core/utils';
-import { editorMarkup, fillEditor } from './editor-dom';
+import { editorMarkup } from './editor-dom';
 import { editorContent, editorText } from './editor-text';
 import { pastedTextMarkup } from './paste';
+import { editorWith } from './test-support/editor';
 
-function editorWith(html: string): HTMLElement {
-  const editor = document.createElement('div');
-  fillEditor(editor, html);
-  return editor;
-}
 
 /** What goes out for the editor's markup: the content, trimmed as the send does. */
 const sent = (html: string): string => editorContent(editorWith(html)).trim();
