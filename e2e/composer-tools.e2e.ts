@@ -112,7 +112,13 @@ test('a channel post with bold, a red word and two link buttons shows at the oth
   const editor = advanced.getByTestId('advanced-editor');
   await expect(editor).toBeFocused();
   await expect(advanced.getByTestId('advanced-send')).toBeDisabled();
-  await saraPage.keyboard.type('Bold red plain');
+  await saraPage.keyboard.type('Bold red plain ');
+  // an emoji from the panel lands at the caret
+  await advanced.locator('[data-tool="emoji"]').click();
+  const cell = saraPage.getByTestId('emoji-panel').getByTestId('emoji').first();
+  const emoji = (await cell.getAttribute('aria-label')) ?? '';
+  await cell.click();
+  await expect(editor.locator('img')).toHaveAttribute('alt', emoji);
 
   await selectWord(editor, 'Bold');
   await advanced.locator('[data-tool="bold"]').click();
@@ -150,7 +156,7 @@ test('a channel post with bold, a red word and two link buttons shows at the oth
     [{ text: 'Second', url: `${service!.url}/blank.gif?two` }],
   ]);
   await expect.poll(async () => (await published(SARA, 'msgText')).at(-1)).toEqual(
-    expect.objectContaining({ data: '<b>Bold</b> <color#d32f2f>red</color> plain', inline_keyboard: keyboard }),
+    expect.objectContaining({ data: `<b>Bold</b> <color#d32f2f>red</color> plain ${emoji}`, inline_keyboard: keyboard }),
   );
 
   const post = rezaView.locator('[data-testid="message"]').filter({ hasText: 'plain' }).last();

@@ -108,6 +108,8 @@ export function useEditorElement(o: EditorElementOptions) {
     const el = o.editor.value;
     if (!o.amIActive() || !el) return;
     el.focus();
+    // an editor that cannot take the focus is not shown (the composer behind the advanced editor)
+    if (el.ownerDocument.activeElement !== el) return;
     if (!lastRange) caretToEnd(el);
     dispatchHtmlEvent(el, 'input');
     insertMarkupAtCaret(sanitizeHtml(emoji.image));
