@@ -51,6 +51,22 @@ test('"p" with a public channel identifier opens its preview; an unknown one ale
   expect(await activeSession(page)).toBeUndefined();
 });
 
+test('reloading while an own private group or channel is open opens it again, with no offer to join', async ({ page }) => {
+  const owned = 601;
+  const base = seed();
+  base.conversations!.push({ id: owned, type: 'channel', name: 'Own channel', members: [1001, 1002], owner: 1001, messages: 3 });
+  service = await startDevservice(base);
+  for (const [index, id] of [GROUP, owned].entries()) {
+    if (index === 0) await openSignedIn(page, service, 1001, `/im?p=g${hex(id)}`);
+    else await page.evaluate((route) => (location.hash = route), `#/im?p=g${hex(id)}`);
+    await expect.poll(() => activeSession(page)).toBe(id);
+    await page.reload();
+    await expect(page.locator(`[data-testid="session"][data-group-id="${id}"]`)).toBeVisible();
+    expect(await activeSession(page)).toBe(id);
+    await expect(page.getByTestId('confirm-modal')).toHaveCount(0);
+  }
+});
+
 test('Ctrl+0 opens the own chat', async ({ page }) => {
   service = await startDevservice(seed());
   await openSignedIn(page, service, 1001);

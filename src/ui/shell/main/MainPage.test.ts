@@ -62,6 +62,9 @@ describe('MainPage', () => {
 
   it('resolves the route again on every route change and hides the emoji panel', async () => {
     const wrapper = await mountPage();
+    fakes.groupsLoad.resolve({});
+    fakes.contactsLoad.resolve({});
+    await flushPromises();
     fakes.log.length = 0;
     await router.push({ path: '/im', query: { p: '@nobody' } });
     await flushPromises();

@@ -43,7 +43,6 @@ export function createMainPageServices(engine: Engine, router: Router, idle: Idl
     getPeer: (value) => SessionManager.getPeer(value) as Promise<PeerLookup>,
     decode: (hex) => SessionManager.decode(hex),
     showGroupDetail: async (groupId) => (await GroupsManager.showGroupDetail(groupId)) as { data?: PeerData } | undefined,
-    findPrivateByOpposite: (userId) => GroupsManager.findInGroups('opposite_id', userId),
     peerToGroup: (peer) => GroupsManager.peerToGroup(peer as GroupRecord),
     loadGroup: (groupId, dropBadge) => GroupsManager.loadGroup(groupId, dropBadge),
     createPrivate: async (userId, name) => (await GroupsManager.createGroup([userId], 'private', name)) as GroupRecord,

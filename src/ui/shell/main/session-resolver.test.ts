@@ -24,8 +24,6 @@ function deps(): SessionResolverDeps {
       if (!details[id]) throw '';
       return { data: details[id] };
     },
-    findPrivateByOpposite: (userId) =>
-      Object.values(store.groups).find((g) => g.type === 'private' && g.opposite_id === userId),
     peerToGroup: (peer) => {
       const group = peer as GroupRecord;
       if (!store.groups[group.groupId]) commit('setGroup', { ...group, preview: true });
@@ -189,6 +187,20 @@ describe('resolving the route conversation', () => {
     await resolver.updateSession();
     expect(store.active_session).toBe(-1);
     expect(store.groups[-1]).toMatchObject({ name: 'Sara', opposite_id: 8, avatars: user.avatars });
+  });
+
+  it('a private group of the user named while the initial loads run is looked up and offered to join by no run; it opens once the list is in', async () => {
+    commit('setContactsLoading', true);
+    details[30] = { groupId: 30, name: 'team', type: 'group', access: 'private', is_member: true };
+    lookups.g30 = { type: 'group' };
+    await resolve('g30');
+    expect(log).toEqual([]);
+    commit('setGroup', { groupId: 30, name: 'team', type: 'group', access: 'private' });
+    lookups.g30 = { type: 'group', data: store.groups[30] };
+    commit('setContactsLoading', false);
+    await resolver.updateSession();
+    expect(log).toEqual(['sidebar false']);
+    expect(store.active_session).toBe(30);
   });
 
   it('a service conversation in the store opens; one that cannot be loaded opens its detail page', async () => {

@@ -27,7 +27,6 @@ export interface SessionResolverDeps {
   getPeer(value: string): Promise<PeerLookup>;
   decode(hex: string): number | undefined;
   showGroupDetail(groupId: number): Promise<{ data?: PeerData } | undefined>;
-  findPrivateByOpposite(userId: number): GroupRecord | undefined;
   peerToGroup(peer: PeerData): GroupRecord;
   loadGroup(groupId: number, dropBadge: boolean): Promise<GroupRecord>;
   createPrivate(userId: number, name: string): Promise<GroupRecord>;
@@ -60,6 +59,10 @@ export class SessionResolver {
       return;
     }
 
+    // what "p" names, and whether the user belongs to it, is known once the conversations and
+    // contacts are in: the run that follows the initial loads resolves it
+    if (store.groups_loading || store.contacts_loading) return;
+
     let result: PeerLookup;
     try {
       result = await this.deps.getPeer(p);
@@ -86,16 +89,6 @@ export class SessionResolver {
       this.deps.pushIm();
       commit('activeSession', undefined);
       this.deps.showInvalidIdentifier();
-      return;
-    }
-
-    if (
-      result.type === 'user' &&
-      typeof peer.id === 'number' &&
-      !this.deps.findPrivateByOpposite(peer.id) &&
-      (store.groups_loading || store.contacts_loading)
-    ) {
-      // the run that follows the initial loads resolves it
       return;
     }
 

@@ -68,7 +68,6 @@ export function fakeMainPageServices(over: Partial<MainPageServices> = {}): Main
     getPeer: async () => ({}),
     decode: () => undefined,
     showGroupDetail: async () => undefined,
-    findPrivateByOpposite: () => undefined,
     peerToGroup: (peer) => peer as never,
     loadGroup: async () => {
       throw '';
