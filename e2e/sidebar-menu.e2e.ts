@@ -64,6 +64,24 @@ test('clear history asks first, then empties the conversation', async ({ page })
   await expect(rowOf(page, CHAT_REZA).locator('.conversation__preview')).toHaveCount(0);
 });
 
+test("clearing a conversation's history takes its unread badge and its tab's dot with it", async ({ page }) => {
+  service = await startDevservice(sidebarSeed());
+  await openSignedIn(page, service, SARA);
+  await expect.poll(() => page.evaluate(() => window.__halvo!.engine.MqttManager.mqttConnected)).toBe(true);
+  const dot = (tab: string) => page.locator(`[data-tab="${tab}"] .conversations-filter__dot`);
+  await expect(rowOf(page, TEAM_GROUP).getByTestId('unread-badge')).toBeVisible();
+  await expect(dot('group')).toBeVisible();
+  await expect(dot('all')).toHaveAttribute('data-count', '2');
+
+  await menuItems(page, TEAM_GROUP);
+  await page.locator('[data-item="clear"]').click();
+  await page.getByTestId('confirm-modal').locator('.dialog-button-primary').click();
+  await expect(rowOf(page, TEAM_GROUP).locator('.conversation__preview')).toHaveCount(0);
+  await expect(rowOf(page, TEAM_GROUP).getByTestId('unread-badge')).toHaveCount(0);
+  await expect(dot('group')).toHaveCount(0);
+  await expect(dot('all')).toHaveAttribute('data-count', '1');
+});
+
 test('the lock button offers to set a passcode without one and locks with one', async ({ page }) => {
   service = await startDevservice(sidebarSeed());
   await openSignedIn(page, service, SARA);

@@ -155,11 +155,13 @@ describe('synchronisation commands', () => {
     expect(store.groups[7]).toMatchObject(fields);
   });
 
-  it('"clear" drops the messages and the last message', async () => {
+  it('"clear" drops the messages, the last message and the unread badge', async () => {
     const { arrive } = setup();
+    commit('setGroupProperty', { groupId: 7, badge: 4 });
     await arrive('g/7', { type: 'clear', to: 7 });
     expect(store.messages[7]).toBeUndefined();
     expect(store.groups[7].lastMessage).toBeUndefined();
+    expect(store.groups[7].badge).toBe(0);
     expect(events).toContainEqual(['GROUP_MESSAGES_DELETED', [7]]);
   });
 

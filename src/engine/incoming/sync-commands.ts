@@ -19,7 +19,8 @@ const commands: Readonly<Record<string, Command>> = Object.freeze({
     const group = store.groups[groupId];
     if (!group) return;
     if (store.messages[groupId]) commit('delGroupMessages', groupId);
-    commit('setGroup', { ...group, lastMessage: undefined });
+    // nothing is left to read
+    commit('setGroup', { ...group, lastMessage: undefined, badge: 0 });
   },
   remove: (_payload, groupId) => {
     const group = store.groups[groupId];
