@@ -82,6 +82,27 @@ test("clearing a conversation's history takes its unread badge and its tab's dot
   await expect(dot('all')).toHaveAttribute('data-count', '1');
 });
 
+test('removing a conversation from the menu while another is open: the list loses it, the open one closes, nothing is blank', async ({ page }) => {
+  service = await startDevservice(sidebarSeed());
+  await openSignedIn(page, service, SARA);
+  await expect.poll(() => page.evaluate(() => window.__halvo!.engine.MqttManager.mqttConnected)).toBe(true);
+  await rowOf(page, CHAT_REZA).click();
+  await expect(page.locator(`[data-testid="session"][data-group-id="${CHAT_REZA}"]`)).toBeVisible();
+
+  await menuItems(page, BOOK_CLUB);
+  await page.getByTestId('conversation-menu').locator('[data-item="remove"]').click();
+  await page.getByTestId('confirm-modal').locator('.dialog-button-primary').click();
+  await expect(rowOf(page, BOOK_CLUB)).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/im$/);
+  await expect(page.getByTestId('content-empty')).toBeVisible();
+  await expect(page.locator('.conversation--selected')).toHaveCount(0);
+  // the move to "/im" stays: a moment later nothing has undone it
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/#\/im$/);
+  expect(await page.evaluate(() => window.__halvo!.store.active_session)).toBeUndefined();
+  await expect(rowOf(page, CHAT_REZA)).toBeVisible();
+});
+
 test('the lock button offers to set a passcode without one and locks with one', async ({ page }) => {
   service = await startDevservice(sidebarSeed());
   await openSignedIn(page, service, SARA);

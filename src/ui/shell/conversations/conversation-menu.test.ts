@@ -59,19 +59,24 @@ function fakeDeps() {
   let confirmed: (() => void) | undefined;
   const frames: Array<() => void> = [];
   const steps: string[] = [];
+  let landed = (): void => undefined;
   const deps: MenuActionDeps = {
     messages: services,
     groups: services,
     detailService: services.detailService,
     confirm: vi.fn((_desc: string, ok: () => void) => (confirmed = ok)),
-    back: () => steps.push('back'),
+    back: () => void steps.push('back'),
+    closeDialogThen: (step) => {
+      steps.push('back');
+      landed = step;
+    },
     pushIm: () => steps.push('/im'),
     nextFrame: (step) => frames.push(step),
   };
   const runFrames = () => {
     while (frames.length) frames.shift()!();
   };
-  return { services, deps, steps, confirm: () => confirmed?.(), runFrames };
+  return { services, deps, steps, confirm: () => confirmed?.(), land: () => landed(), runFrames };
 }
 
 describe('what the items do', () => {
@@ -97,10 +102,12 @@ describe('what the items do', () => {
     expect(steps).toEqual(['back']);
   });
 
-  it('removing a group leaves the open conversation, then removes and leaves two frames later', () => {
-    const { services, deps, steps, confirm, runFrames } = fakeDeps();
+  it('removing a group leaves the open conversation once the dialog has stepped back, then removes and leaves two frames later', () => {
+    const { services, deps, steps, confirm, land, runFrames } = fakeDeps();
     runMenuItem('remove', { groupId: 4, type: 'group', is_owner: true }, deps);
     confirm();
+    expect(steps).toEqual(['back']);
+    land();
     expect(steps).toEqual(['back', '/im']);
     expect(services.removeGroup).not.toHaveBeenCalled();
     runFrames();
@@ -114,6 +121,7 @@ describe('what the items do', () => {
     const group: GroupRecord = { groupId: 1, type: 'private', opposite_id: 9 };
     runMenuItem('remove', group, chat.deps);
     chat.confirm();
+    chat.land();
     chat.runFrames();
     expect(chat.services.removeConversation).toHaveBeenCalledWith(group);
 

@@ -52,6 +52,8 @@ export interface MenuActionDeps {
   confirm(desc: string, ok: () => void): void;
   /** One step back in the router's history; it closes the dialog. */
   back(): void;
+  /** Closes the dialog on top and runs the step once that history step has landed. */
+  closeDialogThen(step: () => void): void;
   pushIm(): void;
   nextFrame(step: () => void): void;
 }
@@ -75,13 +77,17 @@ export function runMenuItem(key: MenuItemKey, group: GroupRecord, deps: MenuActi
       return;
     case 'remove':
       deps.confirm(removeQuestion(group), () => {
-        deps.back();
         if (group.service_id) {
+          deps.back();
           deps.detailService(group.service_id);
           return;
         }
-        deps.pushIm();
-        deps.nextFrame(() => deps.nextFrame(() => removeNow(group, deps)));
+        // the open conversation closes once the dialog's step back is behind us: made before,
+        // the step would undo the move
+        deps.closeDialogThen(() => {
+          deps.pushIm();
+          deps.nextFrame(() => deps.nextFrame(() => removeNow(group, deps)));
+        });
       });
   }
 }
