@@ -92,6 +92,38 @@ describe('sessions', () => {
   });
 });
 
+describe('a persistent session taken back', () => {
+  it('gets every message queued while it was away, each released once', async () => {
+    const clientId = 'reza-several';
+    const away = await as(reza, { clean: false, clientId });
+    away.client.subscribe('o/1002', { qos: 2 });
+    await new Promise((done) => setTimeout(done, 100));
+    await away.end();
+    const texts = ['first', 'second', 'third'];
+    for (const data of texts) await control.publish({ as: 1001, topic: `g/${group}`, payload: { type: 'msgText', data } });
+
+    const back = await as(reza, { clean: false, clientId });
+    for (const data of texts) await back.next((a) => (a.payload as { data?: string }).data === data);
+    await back.end();
+  });
+
+  it('stays connected when a publication reaches a subscription its queue does not know yet', async () => {
+    const clientId = 'reza-race';
+    const back = await as(reza, { clean: false, clientId });
+    const topic = `g/${group}/1`;
+    await new Promise((done) => back.client.subscribe(topic, { qos: 2 }, done));
+    // the moment of the race: the subscription is live, the session's stored copy is not there yet
+    const { broker } = service.ctx.hub;
+    await (broker.aedes.persistence as unknown as { removeSubscriptions(c: { id: string }, t: string[]): Promise<void> }).removeSubscriptions({ id: clientId }, [topic]);
+    const closed = new Promise<string>((done) => back.client.once('close', () => done('closed')));
+    broker.publish(topic, { type: 'view', id: 1, data: 3 }, 2);
+    await back.next((a) => a.topic === topic);
+    const outcome = await Promise.race([closed, new Promise<string>((done) => setTimeout(() => done('open'), 300))]);
+    expect(outcome).toBe('open');
+    await back.end();
+  });
+});
+
 describe('conversation traffic', () => {
   it('stamps what a member sends and echoes the identifier to the sender', async () => {
     const a = await as(sara);

@@ -31,11 +31,14 @@ export interface PublishSink {
   maySubscribe(session: SessionInfo, topic: string): boolean;
 }
 
+type QueuedPacket = Record<string, unknown> & { cmd?: string };
+
 interface PersistenceLike {
-  outgoingEnqueue(sub: { clientId: string }, packet: Record<string, unknown>): Promise<void>;
+  outgoingEnqueue(sub: { clientId: string }, packet: QueuedPacket): Promise<void>;
+  outgoingUpdate(client: { id: string }, packet: QueuedPacket): Promise<void>;
 }
 
-type AedesInternals = Aedes & { persistence: PersistenceLike; clients: Record<string, Client | undefined> };
+type AedesInternals = Aedes & { persistence: PersistenceLike; clients: Record<string, Client | undefined>; counter: number };
 
 const sinkTopic = '$halvo/in';
 
@@ -46,7 +49,6 @@ export class Broker {
   private readonly persistent = new Map<number, Map<string, string>>();
   private readonly handled = new Map<string, Set<number>>();
   private sink: PublishSink | undefined;
-  private counter = 0;
   private wss: WebSocketServer | undefined;
   private tcp: TcpServer | undefined;
 
@@ -87,6 +89,33 @@ export class Broker {
 
   async listen(): Promise<void> {
     await this.aedes.listen();
+    this.guardSessionQueues();
+  }
+
+  /**
+   * Two faults of aedes's in-memory session queues, met when a persistent session takes back
+   * what was queued for it:
+   * - a QoS delivery is looked up in the queue, but a publication that raced the subscription it
+   *   reaches (a counter on a per-message topic just subscribed) was never queued, and the failed
+   *   look-up closes the client: queue it first;
+   * - a PUBREL carries no broker id, so the queue takes a second one for the first PUBREL it
+   *   stored and renumbers that one: both go out with one id and the other message is never
+   *   released. Each PUBREL gets an id of its own.
+   */
+  private guardSessionQueues(): void {
+    const persistence = this.aedes.persistence;
+    const update = persistence.outgoingUpdate.bind(persistence);
+    let releases = 0;
+    persistence.outgoingUpdate = async (client, packet) => {
+      if (packet.cmd === 'pubrel' && packet.brokerId === undefined) packet.brokerId = `release/${++releases}`;
+      try {
+        await update(client, packet);
+      } catch (error) {
+        if (packet.cmd !== 'publish') throw error;
+        await persistence.outgoingEnqueue({ clientId: client.id }, packet);
+        await update(client, packet);
+      }
+    };
   }
 
   setSink(sink: PublishSink): void {
@@ -235,8 +264,9 @@ export class Broker {
           qos,
           retain: false,
           dup: false,
-          brokerId: `${this.aedes.id}/service`,
-          brokerCounter: ++this.counter,
+          // numbered as the broker numbers its own, so that no queued packet is taken for another
+          brokerId: this.aedes.id,
+          brokerCounter: ++this.aedes.counter,
         },
       );
     }
