@@ -1,6 +1,9 @@
 // A page whose connection to the broker goes away for a while and comes back: what was published
-// meanwhile is in the open conversation and in the list, after the first loss and after later ones.
-import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+// meanwhile is in the open conversation and in the list, after the first loss and after later ones;
+// meanwhile the page says it is connecting, and others see the user offline.
+import { expect, test, type Page } from '@playwright/test';
+import { catalogueFa } from '../src/core/i18n/catalogue-fa';
+import { brokerSwitch } from './test-support/broker-switch';
 import { defaultTestSeed, startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
@@ -14,31 +17,6 @@ test.afterEach(async () => {
   await service?.stop();
   service = undefined;
 });
-
-/** The page's broker connection through a switch: while it is off, every attempt is refused. */
-async function brokerSwitch(page: Page): Promise<{ cut(): Promise<void>; restore(): void }> {
-  let off = false;
-  const open: Array<{ page: WebSocketRoute; server: WebSocketRoute }> = [];
-  await page.routeWebSocket(/\/mqtt$/, (socket) => {
-    if (off) {
-      void socket.close({ code: 1011, reason: 'broker away' });
-      return;
-    }
-    open.push({ page: socket, server: socket.connectToServer() });
-  });
-  return {
-    async cut() {
-      off = true;
-      for (const { page: client, server } of open.splice(0)) {
-        await server.close();
-        await client.close({ code: 1006, reason: 'gone' });
-      }
-    },
-    restore() {
-      off = false;
-    },
-  };
-}
 
 const connectionCount = (page: Page) =>
   page.evaluate(() => window.__halvo!.engine.MqttManager.connectionCount);
@@ -70,4 +48,35 @@ test('messages published while the connection was down reach the open conversati
     await expect(rowPreview(page, GROUP)).toContainText(text);
     await expect(rowPreview(page, OTHER_GROUP)).toContainText(`${text} (other)`);
   }
+});
+
+test('while the connection is down the list says it is connecting, with moving dots, and the other member sees the user offline', async ({ page, browser }) => {
+  service = await startDevservice();
+  const broker = await brokerSwitch(page);
+  await openSignedIn(page, service, SARA);
+  const otherContext = await browser.newContext();
+  const other = await otherContext.newPage();
+  await openSignedIn(other, service, REZA);
+  const saraOnline = other.locator(`.conversation[data-groupid="500"] [data-testid="online-dot"]`);
+  // the service counts a page as present once it has taken its own channel, as on coming back to the window
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  await expect(saraOnline).toBeVisible();
+  const connecting = page.getByTestId('connecting');
+  await expect(connecting).toHaveCount(0);
+
+  await broker.cut();
+  const line = new RegExp(`^${catalogueFa.connecting.replace('{dots}', '')}\\.{1,3}$`);
+  await expect(connecting).toHaveText(line);
+  const dots = new Set<string>();
+  await expect.poll(async () => dots.add((await connecting.textContent()) ?? '').size).toBeGreaterThan(1);
+  await expect(saraOnline).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/connecting.png' });
+
+  broker.restore();
+  await expect(connecting).toHaveCount(0, { timeout: 15_000 });
+  await expect(saraOnline).toBeVisible();
+  await otherContext.close();
 });

@@ -35,6 +35,8 @@ export interface StoreState {
   session_states: SessionState[];
   auth: Readonly<AuthRecord> | undefined;
   idle: boolean;
+  /** The broker connection is down (or not up yet) and the client is trying to get it. */
+  connecting: boolean;
   emojiSettings: Readonly<EmojiSettings>;
   uploadStatus: Record<string, number>;
   darkTheme: boolean;
@@ -87,6 +89,7 @@ export function initialState(): StoreState {
     session_states: [],
     auth: undefined,
     idle: false,
+    connecting: false,
     emojiSettings: Object.freeze({
       visible: false,
       top: '0px',

@@ -313,6 +313,9 @@ export const useStore = defineStore('store', {
     setIdle(idle: boolean): void {
       this.idle = idle;
     },
+    setConnecting(connecting: boolean): void {
+      this.connecting = connecting;
+    },
     setDarkTheme(dark: boolean): void {
       this.darkTheme = dark;
     },

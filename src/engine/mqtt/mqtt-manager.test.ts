@@ -223,6 +223,45 @@ describe('failures and losses', () => {
   });
 });
 
+describe('the store\'s connecting flag', () => {
+  it('is set while an attempt runs or a retry is due, and cleared while connected or when nothing more is tried', () => {
+    const seen = () => store.connecting;
+    expect(seen()).toBe(false);
+    h.manager.connect();
+    expect(seen()).toBe(true);
+    h.transport.accept();
+    expect(seen()).toBe(false);
+    h.transport.lose({ code: 1, message: 'gone' });
+    expect(seen()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    h.transport.refuse({ code: -1, message: 'down' });
+    expect(seen()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    h.transport.accept();
+    expect(seen()).toBe(false);
+    // a disconnect the client asked for is not retried
+    h.manager.disconnect();
+    expect(seen()).toBe(false);
+  });
+
+  it.each([
+    ['refused credentials', () => h.transport.refuse({ code: 4, message: 'refused' })],
+    ['a newer window', () => h.page.storage('duplicate', 'window-b')],
+  ])('is cleared by %s', (_name, end) => {
+    h.manager.connect();
+    h.transport.refuse({ code: -1, message: 'down' });
+    expect(store.connecting).toBe(true);
+    end();
+    expect(store.connecting).toBe(false);
+  });
+
+  it('stays clear in offline mode', () => {
+    h.offline = true;
+    h.manager.connect();
+    expect(store.connecting).toBe(false);
+  });
+});
+
 describe('subscriptions and publishing', () => {
   it('queues subscriptions while not connected: one per topic, first place, latest QoS', () => {
     h.manager.connect();

@@ -112,6 +112,7 @@ export class MqttManager {
     const auth = AuthManager.current();
     if (!auth) {
       console.error('No auth found. MQTT Connection failed');
+      this.trying(false);
       return undefined;
     }
     if (!this.client) {
@@ -131,6 +132,7 @@ export class MqttManager {
       return this.defered;
     }
     this.mqttConnecting = true;
+    this.trying(true);
     this.client.connect({
       username: String(auth.userId),
       password: auth.token ?? '',
@@ -147,6 +149,7 @@ export class MqttManager {
   onConnect(sessionPresent: boolean): void {
     this.mqttConnecting = false;
     this.mqttConnected = true;
+    this.trying(false);
     if (this.blocked) {
       // an attempt that was under way when a newer window took over
       this.disconnect();
@@ -167,6 +170,7 @@ export class MqttManager {
     this.mqttConnecting = false;
     bus.emit('MQTT_CONNECTION_STATUS', { status: false, wasCleanSession: this.wasCleanSession });
     if (REFUSED_CREDENTIAL_CODES.includes(failure.code)) {
+      this.trying(false);
       AuthManager.terminate();
       this.page.reloadAt('#/');
       return;
@@ -177,7 +181,10 @@ export class MqttManager {
   onConnectionLost(failure: MqttFailure): void {
     logger('info', 'mqtt', 'Lost', failure);
     this.mqttConnected = false;
-    if (failure.code === LOSS_REQUESTED) return;
+    if (failure.code === LOSS_REQUESTED) {
+      this.trying(false);
+      return;
+    }
     this.scheduleRetry();
   }
 
@@ -234,7 +241,11 @@ export class MqttManager {
   }
 
   private scheduleRetry(): void {
-    if (this.blocked) return;
+    if (this.blocked) {
+      this.trying(false);
+      return;
+    }
+    this.trying(true);
     clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
@@ -250,6 +261,12 @@ export class MqttManager {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.disconnect();
+    this.trying(false);
     navigateTo('/block');
+  }
+
+  /** The store's `connecting`: an attempt is under way or a retry is due, and no connection is up. */
+  private trying(on: boolean): void {
+    if (store.connecting !== on) commit('setConnecting', on);
   }
 }
