@@ -35,7 +35,7 @@ export interface StoreState {
   session_states: SessionState[];
   auth: Readonly<AuthRecord> | undefined;
   idle: boolean;
-  /** The broker connection is down (or not up yet) and the client is trying to get it. */
+  /** The broker connection was lost, or an attempt failed, and the client is trying again. */
   connecting: boolean;
   emojiSettings: Readonly<EmojiSettings>;
   uploadStatus: Record<string, number>;

@@ -224,11 +224,11 @@ describe('failures and losses', () => {
 });
 
 describe('the store\'s connecting flag', () => {
-  it('is set while an attempt runs or a retry is due, and cleared while connected or when nothing more is tried', () => {
+  it('is set from a loss or a failed attempt until a connection is up or nothing more is tried', () => {
     const seen = () => store.connecting;
-    expect(seen()).toBe(false);
+    // the page's first attempt is its start
     h.manager.connect();
-    expect(seen()).toBe(true);
+    expect(seen()).toBe(false);
     h.transport.accept();
     expect(seen()).toBe(false);
     h.transport.lose({ code: 1, message: 'gone' });

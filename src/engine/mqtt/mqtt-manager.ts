@@ -132,7 +132,8 @@ export class MqttManager {
       return this.defered;
     }
     this.mqttConnecting = true;
-    this.trying(true);
+    // the page's first attempt is part of its start, not a connection coming back
+    if (this.connectionCount > 0) this.trying(true);
     this.client.connect({
       username: String(auth.userId),
       password: auth.token ?? '',
@@ -265,7 +266,7 @@ export class MqttManager {
     navigateTo('/block');
   }
 
-  /** The store's `connecting`: an attempt is under way or a retry is due, and no connection is up. */
+  /** The store's `connecting`: after a loss or a failed attempt, until a connection is up or nothing more is tried. */
   private trying(on: boolean): void {
     if (store.connecting !== on) commit('setConnecting', on);
   }
