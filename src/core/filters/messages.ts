@@ -2,6 +2,7 @@
 import { currentLocale, t } from '../i18n';
 import { store } from '../store';
 import type { GroupRecord, MessageMediaData, MessageRecord, MessageSender } from '../types';
+import { cutWhole } from '../utils/cut';
 import { htmlEntities } from './html';
 import { codeToSmiley } from './markup';
 import { contactName, groupName, realGroupType } from './names';
@@ -53,9 +54,13 @@ function eventUsers(data: ParsedMessageData | string): EventUser[] {
 
 const listSeparator = (): string => (currentLocale() === 'en' ? ', ' : '، ');
 
-/** One line of the message's own content: no formatting tags, no line breaks. */
+/** How much of a message's own text a one-line summary reads, and keeps. */
+const SUMMARY_READ = 1000;
+const SUMMARY_KEPT = 200;
+
+/** One line of the message's own content: no formatting tags, no line breaks, never long. */
 function contentLine(text: string): string {
-  return removeHalvoTags(text).replace(/\s*[\r\n]+\s*/g, ' ');
+  return cutWhole(removeHalvoTags(cutWhole(text, SUMMARY_READ)).replace(/\s*[\r\n]+\s*/g, ' '), SUMMARY_KEPT);
 }
 
 /** A media kind and, when there is one, its caption or its name. */

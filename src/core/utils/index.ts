@@ -1,6 +1,7 @@
 // The shared helpers of the client, in one place.
 export { logger } from '../logger';
 export { deferred, type Deferred } from '../deferred';
+export { cutWhole } from './cut';
 export { escapeAngles, escapeFormattingTags, escapeHtml, escapeRegExp } from './escape';
 export { linkify } from './linkify';
 export { emojiRegex, emojiToImage, emojisToImages, loadEmojiTable, loadedEmojiTable, type EmojiEntry, type EmojiSheet } from './emoji';

@@ -3,6 +3,7 @@
 import { groupName, miniMessage } from '../../../core/filters';
 import { t } from '../../../core/i18n';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
+import { cutWhole } from '../../../core/utils/cut';
 import { mediaAddress } from '../../../core/utils/media-address';
 
 const BODY_LENGTH = 80;
@@ -17,12 +18,9 @@ export function markupToText(html: string): string {
   return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }
 
-/** The first `length` UTF-16 units, one fewer when the cut would split a surrogate pair. */
+/** The first `length` UTF-16 units and "...", one fewer when the cut would split a surrogate pair. */
 export function cutText(text: string, length: number): string {
-  if (text.length <= length) return text;
-  const code = text.charCodeAt(length - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? length - 1 : length;
-  return `${text.slice(0, end)}...`;
+  return text.length <= length ? text : `${cutWhole(text, length)}...`;
 }
 
 /** The notification of a message, or nothing for a muted conversation or an advertisement. */
