@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { loadEmojiTable } from '../utils/emoji';
-import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, messageTextHtml, pastedTextHtml, profileDescriptionHtml } from './chains';
+import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, messageTextHtml, pastedTextHtml, profileDescriptionHtml, textLineHtml } from './chains';
 import { miniMessage } from './messages';
 import { loadSanitizer, sanitizerLoaded } from './sanitize';
 import { allowedAttributes, allowedTags } from './sanitize-rules';
@@ -51,6 +51,7 @@ const chains: [string, (text: string) => string][] = [
   ['conversation name', (text) => groupNameHtml({ groupId: 3, name: text })],
   ['pasted text', pastedTextHtml],
   ['text taken back for editing', (text) => editTextHtml({ id: 3, to: 3, type: 'msgText', data: text })],
+  ['line of plain text', textLineHtml],
   ['summary of a text', (text) => miniMessage({ id: 4, to: 3, type: 'msgText', data: text })],
   ['summary of a caption', (text) => miniMessage({ id: 5, to: 3, type: 'msgImage', data: JSON.stringify({ desc: text }) })],
   ['summary of a group event', (text) => miniMessage({ id: 6, to: 3, type: 'groupName', from: { id: 9, name: text }, data: JSON.stringify({ name: text }) }, { groupId: 3, type: 'group' })],

@@ -6,9 +6,11 @@ export {
   groupNameHtml,
   keyboardLabelHtml,
   messageTextHtml,
+  messageTextParts,
   pastedTextHtml,
   profileDescriptionHtml,
   textLineHtml,
+  type TextParts,
 } from './chains';
 export { escapeAttribute, htmlEntities } from './html';
 export { backtick, codeToSmiley, halvoid, linkable, linkCommands, nl2br } from './markup';

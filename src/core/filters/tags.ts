@@ -25,6 +25,7 @@ function closingHtml(token: TagToken): string {
  * brackets, so the result is always well nested; an unpaired tag stays text.
  */
 export function convertHalvoTag(html: string): string {
+  if (!html.includes('&lt;')) return html;
   const pieces: Piece[] = [];
   for (const part of html.split(/(<[^>]*>)/)) {
     if (part.startsWith('<')) {

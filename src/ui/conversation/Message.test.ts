@@ -79,7 +79,7 @@ describe('hostile texts render as characters and run nothing', () => {
   });
 
   it('keeps a letter, three spaces and a letter as two no-break spaces and a space', () => {
-    expect(render(text('a   b')).get('[data-testid="message-text"]').element.innerHTML).toBe('a&nbsp;&nbsp; b');
+    expect(render(text('a   b')).get('[data-testid="message-text"] > span').element.innerHTML).toBe('a&nbsp;&nbsp; b');
   });
 
   it('shows the characters of markup typed as text', () => {
