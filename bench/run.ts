@@ -1,13 +1,14 @@
 // `npm run bench`: builds the client for the local service, then runs each benchmark in Chromium
 // and prints its figures and ratios. `--memory` adds the ten-minute memory run (`--minutes=N`
 // makes it shorter or longer); `--only=a,b` runs only the named benchmarks (ingest, list, start,
-// memory); `--no-build` uses the client already in dist/.
+// text, memory); `--no-build` uses the client already in dist/.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './test-support/browser';
 import { summary } from './test-support/report';
 import { ingestBench } from './ingest';
 import { listBench } from './list';
+import { longTextBench } from './long-text';
 import { memoryBench } from './memory';
 import { startBench } from './start';
 
@@ -20,6 +21,7 @@ const benches: Record<string, Bench> = {
   ingest: ingestBench,
   list: listBench,
   start: startBench,
+  text: longTextBench,
   memory: memoryBench(Number.isFinite(minutes) && minutes >= 2 ? minutes : 10),
 };
 
