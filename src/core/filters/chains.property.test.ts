@@ -4,7 +4,8 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { loadEmojiTable } from '../utils/emoji';
-import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, messageTextHtml, pastedTextHtml, profileDescriptionHtml, textLineHtml } from './chains';
+import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, pastedTextHtml, profileDescriptionHtml, textLineHtml } from './chains';
+import { messageTextHtml } from './message-text';
 import { miniMessage } from './messages';
 import { loadSanitizer, sanitizerLoaded } from './sanitize';
 import { allowedAttributes, allowedTags } from './sanitize-rules';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { commit, store } from '../store';
-import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, messageTextHtml, pastedTextHtml, profileDescriptionHtml } from './chains';
+import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, pastedTextHtml, profileDescriptionHtml } from './chains';
+import { messageTextHtml } from './message-text';
 import { loadEmojiTable } from '../utils/emoji';
 import { loadSanitizer, sanitizeHtml } from './sanitize';
 

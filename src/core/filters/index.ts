@@ -5,12 +5,9 @@ export {
   editTextHtml,
   groupNameHtml,
   keyboardLabelHtml,
-  messageTextHtml,
-  messageTextParts,
   pastedTextHtml,
   profileDescriptionHtml,
   textLineHtml,
-  type TextParts,
 } from './chains';
 export { escapeAttribute, htmlEntities } from './html';
 export { backtick, codeToSmiley, halvoid, linkable, linkCommands, nl2br } from './markup';

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { loadEmojiTable } from '../utils/emoji';
-import { messageTextHtml, messageTextParts } from './chains';
+import { messageTextHtml, messageTextParts } from './message-text';
 import { loadSanitizer } from './sanitize';
 import { splitByWeight } from './text-parts';
 

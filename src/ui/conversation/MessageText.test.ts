@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TextParts } from '../../core/filters';
+import type { TextParts } from '../../core/filters/message-text';
 import MessageText from './MessageText.vue';
 
 let clock = 0;
