@@ -17,7 +17,7 @@ import { stickerSlice } from './sticker-slice';
 export { ACCOUNT_KEY, ENCRYPTED_KEY, isEncrypted } from './account-slice';
 export { DatabaseUtils, DatabaseOpenError, type DatabaseUtilsApi } from './database-utils';
 export type { HostSecretStore } from './host-secret-store';
-export { isAcceptablePasscode, type PasscodeOperations } from './passcode';
+export type { PasscodeOperations } from './passcode';
 export type { Persister } from './persister';
 export type { SecretBox } from './secret-box';
 

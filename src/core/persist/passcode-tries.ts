@@ -6,7 +6,7 @@ import { MemoryStorage } from './memory-storage';
 export const PASSCODE_TRIES_KEY = 'passcode-tries';
 const FREE_TRIES = 5;
 const FIRST_DELAY_MS = 1000;
-export const LONGEST_DELAY_MS = 300_000;
+const LONGEST_DELAY_MS = 300_000;
 
 /** How long the next try waits after `failures` wrong passcodes in a row. */
 export function passcodeDelayMs(failures: number): number {

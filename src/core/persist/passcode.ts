@@ -21,7 +21,7 @@ const passcodeText = replacePersianDigits;
  * The passcode dialog's rule: 4 to 16 characters, counted as the form counts them, and no longer
  * than the lock page's field holds, so every passcode set can be typed there.
  */
-export function isAcceptablePasscode(passcode: string): boolean {
+function isAcceptablePasscode(passcode: string): boolean {
   return [...passcode].length >= SHORTEST_PASSCODE && passcode.length <= LONGEST_PASSCODE;
 }
 
