@@ -1,9 +1,9 @@
-import type { ModalServiceImpl } from './modal/modal-service';
+import type { ModalService } from './modal/modal-service';
 import type { DesktopNotifications } from './notification/notification-service';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $modal: ModalServiceImpl;
+    $modal: ModalService;
     $notification: DesktopNotifications;
   }
 }

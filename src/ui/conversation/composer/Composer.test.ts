@@ -9,7 +9,7 @@ import { loadFilterParts } from '../../../core/filters/test-support/filter-parts
 import { i18n } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord } from '../../../core/types';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 import UploadFileModal from '../upload/UploadFileModal.vue';
 import Composer from './Composer.vue';
 

@@ -6,7 +6,7 @@ import { i18n } from '../../../core/i18n';
 import { store } from '../../../core/store';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
 import { testEngine } from '../../test-support/test-engine';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 import { FilePicker } from '../../shell/service-pages';
 import UploadFileModal from '../upload/UploadFileModal.vue';
 import ComposerRow from './ComposerRow.vue';

@@ -7,7 +7,7 @@ import { i18n } from '../../../core/i18n';
 import type { GroupRecord } from '../../../core/types';
 import { readImageFileInfo, readVideoFileInfo, type ImageFileInfo, type VideoFileInfo } from '../../../core/utils';
 import { testEngine } from '../../test-support/test-engine';
-import { EscManager } from '../../shell/modal/esc-manager';
+import { EscManager } from '../../shell/modal';
 import type { UploadDialogData } from './upload-dialog';
 import UploadFileModal from './UploadFileModal.vue';
 

@@ -1,6 +1,6 @@
 // What opens the upload dialog: the attach button, a drop on the conversation view and a pasted file.
 import type { GroupRecord } from '../../../core/types';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 import type { FileListLike } from './upload-info';
 import UploadFileModal from './UploadFileModal.vue';
 

@@ -7,7 +7,7 @@ import { catalogueFa, i18n } from '../../../core/i18n';
 import { loadFilterParts } from '../../../core/filters/test-support/filter-parts';
 import { commit, store } from '../../../core/store';
 import type { AuthRecord, StickerPackRecord } from '../../../core/types';
-import { ModalService } from '../modal/modal-service';
+import { ModalService } from '../modal';
 import { testEngine } from '../../test-support/test-engine';
 import { contentAreaServicesKey, type ContentAreaServices } from './content-services';
 import SessionList from './SessionList.vue';

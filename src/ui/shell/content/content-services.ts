@@ -1,7 +1,8 @@
 // What the content area uses besides the engine: the desktop notifications, which tests replace.
 // The signed-in pages' start-up provides the page's binding.
 import { inject, type InjectionKey } from 'vue';
-import { desktopNotifications, type NotificationContent } from '../notification/notification-service';
+import { DesktopNotifications } from '../notification';
+import type { NotificationContent } from '../notification/notification-service';
 
 export interface ContentAreaServices {
   notifications: {
@@ -20,5 +21,5 @@ export function useContentAreaServices(): ContentAreaServices {
 
 /** The page's binding: the browser's notification facility. */
 export function createContentAreaServices(): ContentAreaServices {
-  return { notifications: desktopNotifications };
+  return { notifications: DesktopNotifications };
 }

@@ -12,7 +12,7 @@ import type { Engine } from '../../../engine';
 import type { IdleManager } from '../idle/idle-manager';
 import AlertModal from '../modal/AlertModal.vue';
 import ConfirmModal from '../modal/ConfirmModal.vue';
-import { ModalService } from '../modal/modal-service';
+import { ModalService } from '../modal';
 import { ServicePages } from '../service-pages';
 import type { MainPageServices } from './main-page-controller';
 import type { PeerData, PeerLookup } from './session-resolver';

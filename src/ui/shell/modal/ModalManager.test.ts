@@ -7,9 +7,8 @@ import { createMemoryHistory, createRouter, type Router, type RouterHistory } fr
 import { i18n } from '../../../core/i18n';
 import AlertModal from './AlertModal.vue';
 import ConfirmModal from './ConfirmModal.vue';
-import { EscManager } from './esc-manager';
 import ModalManager from './ModalManager.vue';
-import { ModalService } from './modal-service';
+import { EscManager, ModalService } from './index';
 import { useDialog } from './use-dialog';
 
 /** A dialog with some state of its own, to see that a hidden dialog keeps it. */

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EscStack } from './esc-manager';
+import { EscManager } from './esc-manager';
 
 const escape = () => new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, cancelable: true, bubbles: true });
 
-describe('EscStack', () => {
-  const stack = new EscStack();
+describe('EscManager', () => {
+  const stack = new EscManager();
   afterEach(() => {
     stack.destroy();
     stack.handlers.splice(0);

@@ -13,7 +13,7 @@ export interface EscOptions {
 
 const ESCAPE_KEY_CODE = 27;
 
-export class EscStack {
+export class EscManager {
   readonly handlers: EscHandler[] = [];
   private readonly overlays = new Set<EscHandler>();
   private initialized = false;
@@ -74,5 +74,3 @@ export class EscStack {
     if (event.keyCode === ESCAPE_KEY_CODE || event.key === 'Escape') this.invoke(event);
   }
 }
-
-export const EscManager = new EscStack();

@@ -43,7 +43,7 @@ export class ModalEventHub {
   }
 }
 
-export class ModalServiceImpl {
+export class ModalService {
   readonly event = new ModalEventHub();
   private readonly dialogs = ref(0);
 
@@ -70,5 +70,3 @@ export class ModalServiceImpl {
     return this.count > 0;
   }
 }
-
-export const ModalService = new ModalServiceImpl();

@@ -2,7 +2,7 @@
 // handler that takes one history step back.
 import { onBeforeUnmount, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
-import { EscManager } from './esc-manager';
+import { EscManager } from './index';
 
 /**
  * `mayClose`, for a dialog that refuses to close at times: while it answers false, Escape leaves

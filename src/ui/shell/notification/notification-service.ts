@@ -25,5 +25,3 @@ export class DesktopNotifications {
     await Notification.requestPermission();
   }
 }
-
-export const desktopNotifications = new DesktopNotifications();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { FilePickerImpl } from './file-picker';
+import { FilePicker } from './file-picker';
 
 function capture() {
   const inputs: HTMLInputElement[] = [];
@@ -14,7 +14,7 @@ function capture() {
     }
     return el;
   }) as typeof doc.createElement);
-  const picker = new FilePickerImpl(doc);
+  const picker = new FilePicker(doc);
   vi.restoreAllMocks();
   return { picker, fileInput: inputs[0], imageInput: inputs[1] };
 }

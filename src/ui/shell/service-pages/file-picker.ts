@@ -1,6 +1,6 @@
 // Opens the system's file chooser and hands the chosen files to the one caller that waits. A
 // chooser closed without a choice, or replaced by a later call, leaves its promise unsettled.
-export class FilePickerImpl {
+export class FilePicker {
   private readonly pickerFile: HTMLInputElement;
   private readonly pickerImage: HTMLInputElement;
   private resolver: ((files: FileList) => void) | undefined;

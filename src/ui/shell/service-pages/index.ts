@@ -1,17 +1,17 @@
 // The page's single instances of the service pages and the file picker.
 import { openInSystemBrowser } from '../../../core/host/bridge';
 import { buildExtraUrl, isDesktopHost, openInNewWindow, openWithTokenCookie } from '../../../core/utils';
-import { FilePickerImpl } from './file-picker';
-import { ServicePagesImpl, type WebToken } from './service-pages';
+import * as picker from './file-picker';
+import * as pages from './service-pages';
 
-let tokenSource: (() => Promise<WebToken>) | undefined;
+let tokenSource: (() => Promise<pages.WebToken>) | undefined;
 
 /** The page entry hands over the REST client that issues web tokens. */
-export function linkServicePages(api: { getWebToken(): Promise<WebToken> }): void {
+export function linkServicePages(api: { getWebToken(): Promise<pages.WebToken> }): void {
   tokenSource = () => api.getWebToken();
 }
 
-export const ServicePages = new ServicePagesImpl({
+export const ServicePages = new pages.ServicePages({
   getWebToken: () => (tokenSource ? tokenSource() : Promise.reject(new Error('no REST client'))),
   buildExtraUrl: (name, values) => buildExtraUrl(name, values),
   isDesktopHost: () => isDesktopHost(),
@@ -20,4 +20,4 @@ export const ServicePages = new ServicePagesImpl({
   goTo: (address) => location.assign(address),
 });
 
-export const FilePicker = new FilePickerImpl();
+export const FilePicker = new picker.FilePicker();

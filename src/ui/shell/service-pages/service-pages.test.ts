@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServicePagesImpl, type ServicePageDeps } from './service-pages';
+import { ServicePages, type ServicePageDeps } from './service-pages';
 
 function fake(over: Partial<ServicePageDeps> = {}) {
   const opened: string[] = [];
@@ -15,7 +15,7 @@ function fake(over: Partial<ServicePageDeps> = {}) {
     goTo: (a) => opened.push(`self ${a}`),
     ...over,
   };
-  return { pages: new ServicePagesImpl(deps), opened };
+  return { pages: new ServicePages(deps), opened };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

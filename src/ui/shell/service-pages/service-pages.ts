@@ -20,7 +20,7 @@ export interface ServicePageDeps {
   goTo(address: string): void;
 }
 
-export class ServicePagesImpl {
+export class ServicePages {
   constructor(private readonly deps: ServicePageDeps) {}
 
   getWebToken(): Promise<WebToken> {

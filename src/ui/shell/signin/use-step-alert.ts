@@ -3,7 +3,7 @@
 import type { Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import AlertModal from '../modal/AlertModal.vue';
-import { ModalService } from '../modal/modal-service';
+import { ModalService } from '../modal';
 
 export type StepAlert = (text: string, then?: () => void) => void;
 
