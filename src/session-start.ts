@@ -18,7 +18,7 @@ export function startSession(app: App, api: ApiClient, router: Router): void {
   const engine = wireEngine({ calls: CallManager, api });
   const IdleManager = createIdleManager(engine);
   app.provide(engineKey, engine);
-  app.provide(mainPageServicesKey, createMainPageServices(engine, router, IdleManager));
+  app.provide(mainPageServicesKey, createMainPageServices(router, IdleManager));
   app.provide(contentAreaServicesKey, createContentAreaServices());
   if (testHookWanted()) exposeTestEngine({ ...engine, bus, commit });
 }

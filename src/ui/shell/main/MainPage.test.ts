@@ -11,7 +11,6 @@ import { contentAreaServicesKey, type ContentAreaServices } from '../content/con
 import MainPage from './MainPage.vue';
 import { fakeMainPageServices, type MainPageFakes } from './test-support/main-page-fakes';
 import { mainPageServicesKey } from './main-page-services';
-import { testEngine } from '../../test-support/test-engine';
 
 let fakes: MainPageFakes;
 let router: Router;
@@ -30,7 +29,7 @@ async function mountPage(path = '/im') {
   await router.isReady();
   const Root = { render: () => h(RouterView) };
   const content: ContentAreaServices = { notifications: { show: () => undefined, requestPermission: () => undefined } };
-  const provide = { ...testEngine().provide, [mainPageServicesKey as symbol]: fakes.services, [contentAreaServicesKey as symbol]: content };
+  const provide = { ...fakes.provide, [mainPageServicesKey as symbol]: fakes.services, [contentAreaServicesKey as symbol]: content };
   const wrapper = mount(Root, { global: { plugins: [router, i18n], provide } });
   await flushPromises();
   return wrapper;

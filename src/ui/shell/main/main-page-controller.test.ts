@@ -27,7 +27,7 @@ beforeEach(() => {
   commit('setAuth', { userId: 42, token: 'tok', mqtt_server: 'broker', clientId: 'c1' });
   fakes = fakeMainPageServices();
   log = fakes.log;
-  controller = new MainPageController(fakes.services);
+  controller = new MainPageController(fakes.engine, fakes.services);
 });
 
 afterEach(() => {

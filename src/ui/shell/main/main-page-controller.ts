@@ -4,32 +4,30 @@
 import { ref, type Ref } from 'vue';
 import { bus, type BusHandler, type MqttConnectionStatus } from '../../../core/bus';
 import { commit, store } from '../../../core/store';
-import type { AuthRecord, GalleryRequest, GroupRecord, MessageRecord } from '../../../core/types';
+import type { AuthRecord, GalleryRequest, MessageRecord } from '../../../core/types';
 import { DUPLICATE_WINDOW_KEY } from '../../../core/window-identity';
 import { IdleLock } from './idle-lock';
+import type { Engine } from '../../../engine';
 import { SessionResolver, type SessionResolverDeps } from './session-resolver';
 import { handleMainPageKey } from './shortcuts';
 
 /** Fields of the account record that the device record must never replace. */
 const protectedAccountFields = ['token', 'userId', 'mqtt_server', 'clientId'] as const;
 
+/** The engine's services the main page calls. */
+export type MainPageEngine = Pick<
+  Engine,
+  'ApiClient' | 'ContactsManager' | 'GroupsManager' | 'MessageManager' | 'MqttManager' | 'SendQueue' | 'SessionManager' | 'StickersManager'
+>;
+
+/** What the main page uses besides the engine: idle detection, the window, storage, the account, the route and dialogs. */
 export interface MainPageServices extends SessionResolverDeps {
   startIdleDetection(): void;
-  startSendQueue(): void;
-  stopSendQueue(): void;
   windowUuid: string;
   storage: Pick<Storage, 'setItem'>;
   keyTarget: Pick<Window, 'addEventListener' | 'removeEventListener'>;
-  loadGroups(): Promise<unknown>;
-  loadContacts(): Promise<unknown>;
   verifyAccount(): boolean;
-  initializeStickers(): unknown;
-  getDeviceInfo(): Promise<Partial<AuthRecord> | undefined>;
   updateAccount(fields: Partial<AuthRecord>): void;
-  reSubscribeContacts(): void;
-  subscribe(topic: string): void;
-  loadGroupKeepingBadge(groupId: number): Promise<unknown>;
-  routeToPeer(ref: GroupRecord | Readonly<AuthRecord>): void;
   pushLock(): void;
   closeEmojiPanel(): void;
 }
@@ -40,8 +38,11 @@ export class MainPageController {
   readonly idleLock: IdleLock;
   private mounted = false;
 
-  constructor(private readonly services: MainPageServices) {
-    this.resolver = new SessionResolver(services);
+  constructor(
+    private readonly engine: MainPageEngine,
+    private readonly services: MainPageServices,
+  ) {
+    this.resolver = new SessionResolver(engine, services);
     this.idleLock = new IdleLock(() => services.pushLock());
   }
 
@@ -60,7 +61,7 @@ export class MainPageController {
     }
     if (!wasActive) return;
     this.services.pushIm();
-    setTimeout(() => this.services.routeToPeer(record), 0);
+    setTimeout(() => this.engine.SessionManager.routeToPeer(record), 0);
   };
 
   readonly onNewMessageAdded: BusHandler<'NEW_MESSAGE_ADDED'> = (message: MessageRecord) => {
@@ -73,14 +74,14 @@ export class MainPageController {
   };
 
   readonly onGroupMessagesDeleted: BusHandler<'GROUP_MESSAGES_DELETED'> = (groupId) => {
-    this.services.loadGroupKeepingBadge(groupId).catch(() => undefined);
+    this.engine.GroupsManager.loadGroup(groupId).catch(() => undefined);
   };
 
   readonly onMessagesDeleted: BusHandler<'MESSAGES_DELETED'> = (deleted) => {
     for (const key of Object.keys(deleted)) {
       const groupId = parseInt(key, 10);
       if (store.groups[groupId]?.preview === true) continue;
-      this.services.loadGroupKeepingBadge(groupId).catch(() => undefined);
+      this.engine.GroupsManager.loadGroup(groupId).catch(() => undefined);
     }
   };
 
@@ -88,15 +89,15 @@ export class MainPageController {
     change: MqttConnectionStatus,
   ) => {
     if (!change.status) return;
-    this.services.reSubscribeContacts();
-    if (store.auth) this.services.subscribe(`o/${store.auth.userId}`);
+    this.engine.ContactsManager.reSubToAll();
+    if (store.auth) this.engine.MqttManager.subscribe(`o/${store.auth.userId}`);
     if (change.wasCleanSession) void this.loadAll();
   };
 
   readonly onKeyDown = (event: KeyboardEvent): void => {
     handleMainPageKey(event, {
       pushLock: () => this.services.pushLock(),
-      openOwnChat: (auth) => this.services.routeToPeer(auth),
+      openOwnChat: (auth) => this.engine.SessionManager.routeToPeer(auth),
     });
   };
 
@@ -111,12 +112,12 @@ export class MainPageController {
     bus.on('MESSAGES_DELETED', this.onMessagesDeleted);
     bus.on('MQTT_CONNECTION_STATUS', this.onMqttConnectionStatusChanges);
     s.startIdleDetection();
-    s.startSendQueue();
+    this.engine.SendQueue.start();
     s.storage.setItem(DUPLICATE_WINDOW_KEY, s.windowUuid);
     s.keyTarget.addEventListener('keydown', this.onKeyDown);
     this.idleLock.start();
     void this.loadAll();
-    if (s.verifyAccount()) void Promise.resolve(s.initializeStickers()).catch(() => undefined);
+    if (s.verifyAccount()) void this.engine.StickersManager.initializeStickers().catch(() => undefined);
     if (s.verifyAccount()) this.fetchDeviceRecord();
     void this.updateSession();
     commit('setDarkTheme', store.darkTheme);
@@ -132,7 +133,7 @@ export class MainPageController {
     bus.off('MESSAGES_DELETED', this.onMessagesDeleted);
     bus.off('MQTT_CONNECTION_STATUS', this.onMqttConnectionStatusChanges);
     this.services.keyTarget.removeEventListener('keydown', this.onKeyDown);
-    this.services.stopSendQueue();
+    this.engine.SendQueue.stop();
     this.idleLock.stop();
   }
 
@@ -148,12 +149,10 @@ export class MainPageController {
 
   /** Conversations and contacts side by side; the route is resolved again once both settled. */
   private async loadAll(): Promise<void> {
-    const groups = this.services
-      .loadGroups()
+    const groups = this.engine.GroupsManager.load()
       .finally(() => commit('setGroupsLoading', false))
       .catch(() => undefined);
-    const contacts = this.services
-      .loadContacts()
+    const contacts = this.engine.ContactsManager.load()
       .finally(() => commit('setContactsLoading', false))
       .catch(() => undefined);
     await Promise.all([groups, contacts]);
@@ -161,7 +160,7 @@ export class MainPageController {
   }
 
   private fetchDeviceRecord(): void {
-    this.services.getDeviceInfo().then(
+    this.engine.ApiClient.getDeviceInfo().then(
       (device) => {
         if (!device || typeof device !== 'object') return;
         const fields: Partial<AuthRecord> = { ...device };

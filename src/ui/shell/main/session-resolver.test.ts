@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord } from '../../../core/types';
-import { SessionResolver, type PeerData, type PeerLookup, type SessionResolverDeps } from './session-resolver';
+import { testEngine } from '../../test-support/test-engine';
+import { SessionResolver, type PeerData, type PeerLookup, type ResolverEngine, type SessionResolverDeps } from './session-resolver';
 
 let route: { p?: unknown };
 let log: string[];
@@ -12,38 +13,46 @@ let frames: (() => void)[];
 let joinOk: (() => void) | undefined;
 let nextLocal: number;
 
+/** The engine with the look-ups and conversation operations the resolver calls played by the test. */
+function engine(): ResolverEngine {
+  const { engine } = testEngine();
+  const { SessionManager, GroupsManager, MessageManager } = engine;
+  vi.spyOn(SessionManager, 'getPeer').mockImplementation(async (value) => {
+    if (!/^[@$gu]/.test(value)) throw '';
+    // the test's look-ups are shaped as the resolver reads them
+    return ((await lookups[value]) ?? {}) as Awaited<ReturnType<typeof SessionManager.getPeer>>;
+  });
+  vi.spyOn(SessionManager, 'decode').mockImplementation((hex) => Number(hex));
+  vi.spyOn(SessionManager, 'toggleActiveSidebar').mockImplementation((flag) => log.push(`sidebar ${flag}`));
+  vi.spyOn(SessionManager, 'routeToPeer').mockImplementation((group) => log.push(`route ${(group as GroupRecord).groupId}`));
+  vi.spyOn(GroupsManager, 'showGroupDetail').mockImplementation(async (id) => {
+    if (!details[id]) throw '';
+    return { data: details[id] };
+  });
+  vi.spyOn(GroupsManager, 'peerToGroup').mockImplementation((group) => {
+    if (!store.groups[group.groupId]) commit('setGroup', { ...group, preview: true });
+    return store.groups[group.groupId];
+  });
+  vi.spyOn(GroupsManager, 'loadGroup').mockImplementation(async (groupId) => {
+    log.push(`load ${groupId}`);
+    if (!loadable[groupId]) throw '';
+    commit('setGroup', loadable[groupId]);
+    return store.groups[groupId];
+  });
+  vi.spyOn(GroupsManager, 'createGroup').mockImplementation(async ([userId], _type, name) => {
+    const existing = Object.values(store.groups).find((g) => g.opposite_id === userId);
+    if (existing) return existing;
+    const group: GroupRecord = { groupId: nextLocal--, name, type: 'private', opposite_id: userId, preview: true };
+    commit('setGroup', group);
+    return group;
+  });
+  vi.spyOn(MessageManager, 'sendJoinWithLink').mockImplementation((peer) => void log.push(`join ${peer.groupId}`));
+  return engine;
+}
+
 function deps(): SessionResolverDeps {
   return {
     currentPeer: () => route.p,
-    getPeer: async (value) => {
-      if (!/^[@$gu]/.test(value)) throw '';
-      return lookups[value] ?? {};
-    },
-    decode: (hex) => Number(hex),
-    showGroupDetail: async (id) => {
-      if (!details[id]) throw '';
-      return { data: details[id] };
-    },
-    peerToGroup: (peer) => {
-      const group = peer as GroupRecord;
-      if (!store.groups[group.groupId]) commit('setGroup', { ...group, preview: true });
-      return store.groups[group.groupId];
-    },
-    loadGroup: async (groupId) => {
-      log.push(`load ${groupId}`);
-      if (!loadable[groupId]) throw '';
-      commit('setGroup', loadable[groupId]);
-      return store.groups[groupId];
-    },
-    createPrivate: async (userId, name) => {
-      const existing = Object.values(store.groups).find((g) => g.opposite_id === userId);
-      if (existing) return existing;
-      const group: GroupRecord = { groupId: nextLocal--, name, type: 'private', opposite_id: userId, preview: true };
-      commit('setGroup', group);
-      return group;
-    },
-    contactName: (peer) => String(peer.nickname ?? ''),
-    toggleActiveSidebar: (flag) => log.push(`sidebar ${flag}`),
     pushIm: () => {
       log.push('push /im');
       route = {};
@@ -55,8 +64,6 @@ function deps(): SessionResolverDeps {
     },
     detailService: (id) => log.push(`detail ${id}`),
     popModal: () => log.push('pop'),
-    sendJoinWithLink: (peer) => log.push(`join ${peer.groupId}`),
-    routeToPeer: (group) => log.push(`route ${group.groupId}`),
     nextFrame: (step) => frames.push(step),
   };
 }
@@ -73,7 +80,7 @@ beforeEach(() => {
   frames = [];
   joinOk = undefined;
   nextLocal = -1;
-  resolver = new SessionResolver(deps());
+  resolver = new SessionResolver(engine(), deps());
   commit('setGroupsLoading', false);
   commit('setContactsLoading', false);
 });

@@ -1,8 +1,10 @@
 // Turns the route's query "p" into the active conversation. Runs overlap (mount, the end of the
 // initial loads, route changes, a clean reconnect); only the latest run, while the route still
 // carries the value it started with, changes anything.
+import { contactName } from '../../../core/filters';
 import { commit, store } from '../../../core/store';
-import type { AvatarSet, GroupRecord } from '../../../core/types';
+import type { AvatarSet, ContactRecord, GroupRecord } from '../../../core/types';
+import type { Engine } from '../../../engine';
 
 /** A conversation, contact or bare user that a peer string names, as the look-up gives it. */
 export interface PeerData {
@@ -21,32 +23,29 @@ export interface PeerLookup {
   data?: PeerData;
 }
 
+/** The engine's services the resolver calls. */
+export type ResolverEngine = Pick<Engine, 'SessionManager' | 'GroupsManager' | 'MessageManager'>;
+
+/** What the resolver uses besides the engine: the route and the dialogs. */
 export interface SessionResolverDeps {
   /** The current route's query "p", as the router holds it. */
   currentPeer(): unknown;
-  getPeer(value: string): Promise<PeerLookup>;
-  decode(hex: string): number | undefined;
-  showGroupDetail(groupId: number): Promise<{ data?: PeerData } | undefined>;
-  peerToGroup(peer: PeerData): GroupRecord;
-  loadGroup(groupId: number, dropBadge: boolean): Promise<GroupRecord>;
-  createPrivate(userId: number, name: string): Promise<GroupRecord>;
-  contactName(peer: PeerData): string;
-  toggleActiveSidebar(flag: boolean): void;
   pushIm(): void;
   showInvalidIdentifier(): void;
   /** Asks whether to join; `join` runs on OK. */
   askToJoin(peer: PeerData, join: () => void): void;
   detailService(serviceId: number): void;
   popModal(): void;
-  sendJoinWithLink(peer: PeerData): void;
-  routeToPeer(conversation: GroupRecord): void;
   nextFrame(step: () => void): void;
 }
 
 export class SessionResolver {
   private latest = 0;
 
-  constructor(private readonly deps: SessionResolverDeps) {}
+  constructor(
+    private readonly engine: ResolverEngine,
+    private readonly deps: SessionResolverDeps,
+  ) {}
 
   async updateSession(): Promise<void> {
     const run = ++this.latest;
@@ -54,7 +53,7 @@ export class SessionResolver {
     const current = () => run === this.latest && this.deps.currentPeer() === p;
 
     if (typeof p !== 'string' || p === '') {
-      this.deps.toggleActiveSidebar(true);
+      this.engine.SessionManager.toggleActiveSidebar(true);
       commit('activeSession', undefined);
       return;
     }
@@ -65,7 +64,7 @@ export class SessionResolver {
 
     let result: PeerLookup;
     try {
-      result = await this.deps.getPeer(p);
+      result = (await this.engine.SessionManager.getPeer(p)) as PeerLookup;
     } catch {
       // not a peer string: nothing changes
       return;
@@ -74,10 +73,10 @@ export class SessionResolver {
     let peer = result.data;
 
     if (result.type === 'group' && !peer) {
-      const id = this.deps.decode(p.slice(1));
+      const id = this.engine.SessionManager.decode(p.slice(1));
       if (id !== undefined) {
         try {
-          peer = (await this.deps.showGroupDetail(id))?.data;
+          peer = ((await this.engine.GroupsManager.showGroupDetail(id)) as { data?: PeerData } | undefined)?.data;
         } catch {
           peer = undefined;
         }
@@ -104,7 +103,7 @@ export class SessionResolver {
 
     commit('activeSession', conversation);
     commit('conversationsSearch', '');
-    this.deps.toggleActiveSidebar(false);
+    this.engine.SessionManager.toggleActiveSidebar(false);
   }
 
   /** The conversation to open, undefined for none, false when the run stops. */
@@ -116,12 +115,12 @@ export class SessionResolver {
     switch (type) {
       case 'group':
       case 'channel':
-        return this.deps.peerToGroup(peer);
+        return this.engine.GroupsManager.peerToGroup(peer as GroupRecord);
       case 'service': {
         if (peer.groupId !== undefined && store.groups[peer.groupId]) return store.groups[peer.groupId];
         try {
           if (peer.groupId === undefined) throw '';
-          return await this.deps.loadGroup(peer.groupId, true);
+          return await this.engine.GroupsManager.loadGroup(peer.groupId, true);
         } catch {
           if (!current()) return false;
           this.deps.pushIm();
@@ -131,7 +130,8 @@ export class SessionResolver {
       }
       case 'user': {
         if (typeof peer.id !== 'number') return undefined;
-        const conversation = await this.deps.createPrivate(peer.id, this.deps.contactName(peer));
+        const name = contactName(peer as ContactRecord) || '';
+        const conversation = (await this.engine.GroupsManager.createGroup([peer.id], 'private', name)) as GroupRecord;
         if (peer.avatars) {
           const withAvatars = { ...conversation, avatars: peer.avatars };
           commit('setGroup', withAvatars);
@@ -149,10 +149,10 @@ export class SessionResolver {
     this.deps.popModal();
     if (peer.groupId !== undefined) commit('removeGroup', { groupId: peer.groupId });
     this.deps.nextFrame(() => {
-      this.deps.sendJoinWithLink(peer);
+      this.engine.MessageManager.sendJoinWithLink(peer as GroupRecord);
       if (peer.groupId === undefined) return;
-      this.deps.loadGroup(peer.groupId, true).then(
-        (conversation) => this.deps.routeToPeer(conversation),
+      this.engine.GroupsManager.loadGroup(peer.groupId, true).then(
+        (conversation) => this.engine.SessionManager.routeToPeer(conversation),
         () => undefined,
       );
     });
