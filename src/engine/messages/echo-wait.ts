@@ -1,21 +1,55 @@
-// A send that carries a message identifier is done when the broker echoes that identifier.
+// A send that carries a message identifier is done when the broker echoes that identifier. One bus
+// listener serves every pending send: it is there while a send waits, and finds the waiters of
+// each echoed identifier in a map.
 import { bus } from '../../core/bus';
 
 export const ECHO_WAIT_MS = 30_000;
 
-/** Starts listening at once; resolves on the first echo of the identifier, rejects without a value on time-out. */
-export function waitForEcho(identifier: string, timeoutMs: number = ECHO_WAIT_MS): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const listener = (received: string): void => {
-      if (received !== identifier) return;
-      clearTimeout(timer);
-      bus.off('MESSAGE_IDENTIFIER_RECEIVED', listener);
-      resolve();
-    };
-    const timer = setTimeout(() => {
-      bus.off('MESSAGE_IDENTIFIER_RECEIVED', listener);
-      reject();
-    }, timeoutMs);
-    bus.on('MESSAGE_IDENTIFIER_RECEIVED', listener);
-  });
+interface Waiter {
+  resolve(): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class EchoWaits {
+  private readonly waiting = new Map<string, Waiter[]>();
+  private readonly onEcho = (identifier: string): void => this.echoed(identifier);
+
+  constructor(private readonly timeoutMs: number = ECHO_WAIT_MS) {}
+
+  /** Starts waiting at once; resolves on the first echo of the identifier, rejects without a value on time-out. */
+  wait(identifier: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = {
+        resolve,
+        timer: setTimeout(() => {
+          this.drop(identifier, waiter);
+          reject();
+        }, this.timeoutMs),
+      };
+      if (this.waiting.size === 0) bus.on('MESSAGE_IDENTIFIER_RECEIVED', this.onEcho);
+      this.waiting.set(identifier, [...(this.waiting.get(identifier) ?? []), waiter]);
+    });
+  }
+
+  private echoed(identifier: string): void {
+    const waiters = this.waiting.get(identifier);
+    if (!waiters) return;
+    this.waiting.delete(identifier);
+    this.stopListeningWhenIdle();
+    for (const waiter of waiters) {
+      clearTimeout(waiter.timer);
+      waiter.resolve();
+    }
+  }
+
+  private drop(identifier: string, waiter: Waiter): void {
+    const rest = (this.waiting.get(identifier) ?? []).filter((w) => w !== waiter);
+    if (rest.length > 0) this.waiting.set(identifier, rest);
+    else this.waiting.delete(identifier);
+    this.stopListeningWhenIdle();
+  }
+
+  private stopListeningWhenIdle(): void {
+    if (this.waiting.size === 0) bus.off('MESSAGE_IDENTIFIER_RECEIVED', this.onEcho);
+  }
 }

@@ -117,6 +117,21 @@ describe('emitMessage and the echo', () => {
     expect(bus.listenerCount('MESSAGE_IDENTIFIER_RECEIVED')).toBe(0);
   });
 
+  it('sends waiting at once share one listener, and each settles on its own echo only', async () => {
+    const settled: string[] = [];
+    const first = outgoing.sendMessage({ type: 'msgText', to: 15, data: 'one' }, true).then(() => settled.push('one'));
+    const second = outgoing.sendMessage({ type: 'msgText', to: 15, data: 'two' }, true).then(() => settled.push('two'));
+    expect(bus.listenerCount('MESSAGE_IDENTIFIER_RECEIVED')).toBe(1);
+    echo('abcdef01:15:2');
+    await second;
+    expect(settled).toEqual(['two']);
+    expect(bus.listenerCount('MESSAGE_IDENTIFIER_RECEIVED')).toBe(1);
+    echo('abcdef01:15:1');
+    await first;
+    expect(settled).toEqual(['two', 'one']);
+    expect(bus.listenerCount('MESSAGE_IDENTIFIER_RECEIVED')).toBe(0);
+  });
+
   it('rejects without a value after 30 000 ms and keeps the pending copy', async () => {
     const done = outgoing.sendMessage({ type: 'msgText', to: 15, data: 'hi' }, true);
     const outcome = done.then(

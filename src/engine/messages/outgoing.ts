@@ -9,7 +9,7 @@ import { randomHex } from '../../core/utils';
 import type { Publisher, QoS } from '../mqtt/transport';
 import { badgeAfterOwnRead } from '../incoming/unread-count';
 import { conversationTopic } from './conversation-topic';
-import { waitForEcho } from './echo-wait';
+import { EchoWaits } from './echo-wait';
 import { ownSender } from './own-sender';
 import { textPieces } from './text-pieces';
 
@@ -57,6 +57,7 @@ export class OutgoingMessages {
   private readonly now: () => number;
   private readonly random: () => string;
   private readonly openGraph: OpenGraphSource;
+  private readonly echoes = new EchoWaits();
 
   constructor(options: OutgoingOptions) {
     this.publisher = options.publisher;
@@ -82,7 +83,7 @@ export class OutgoingMessages {
     if (!group) return Promise.reject();
     const out: OutgoingPayload = { ...payload };
     delete out.time;
-    const echo = out.identifier ? waitForEcho(out.identifier) : undefined;
+    const echo = out.identifier ? this.echoes.wait(out.identifier) : undefined;
     this.publisher.publish(this.getTopicForGroup(group), out, qos, retained);
     return echo ?? Promise.resolve();
   }
