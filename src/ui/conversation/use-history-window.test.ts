@@ -25,7 +25,7 @@ function mountWindow(onJumpStart = vi.fn()): { window: HistoryWindow; onJumpStar
           active: () => true,
           scroller,
           rows: { highlight: () => undefined },
-          onJumpStart,
+          state: { clearForJump: onJumpStart },
           focusComposer: () => undefined,
           setNearToBottom: () => undefined,
         });

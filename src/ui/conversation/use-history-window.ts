@@ -25,6 +25,7 @@ import {
 } from './history-window';
 import { LatestOnly } from './latest-only';
 import { findRow, saveAndRestoreScroll } from './scroll-anchor';
+import type { SessionState } from './session-state';
 import { useEngine } from '../use-engine';
 
 const TAG = 'session';
@@ -38,8 +39,8 @@ export interface HistoryWindowOptions {
   active: () => boolean;
   scroller: Ref<HTMLElement | undefined>;
   rows: RowHighlighter;
-  /** A jump empties the selection and ends an edit in progress (in the open view). */
-  onJumpStart: () => void;
+  /** The selection and the edited message: a jump in the open view empties and ends them. */
+  state: Pick<SessionState, 'clearForJump'>;
   focusComposer: () => void;
   setNearToBottom: (near: boolean) => void;
 }
@@ -180,7 +181,7 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
     const run = jumps.begin();
     unreadFrom.value = undefined;
     unseen.value = 0;
-    if (o.active()) o.onJumpStart();
+    if (o.active()) o.state.clearForJump();
     if (showLoading) forceLoading.value = true;
     cancelAll();
     const list = await fetchJumpPages(id, run);

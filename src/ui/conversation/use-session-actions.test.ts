@@ -4,6 +4,7 @@ import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import { testEngine } from '../test-support/test-engine';
 import type { ComposerHandle } from './composer-handle';
+import { createSessionState } from './session-state';
 import { useSessionActions } from './use-session-actions';
 
 const ME = 7;
@@ -28,6 +29,7 @@ function actionsFor(group: GroupRecord, messages: MessageRecord[]) {
       useSessionActions({
         group: () => group,
         active: () => true,
+        state: createSessionState(ref(composer)),
         arrayMessages: ref(messages),
         composer: ref(composer),
         onSessionMayGoToEnd: () => undefined,

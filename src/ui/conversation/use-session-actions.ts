@@ -1,19 +1,20 @@
 // The user's actions in one conversation view: selection, reply and edit, sending texts,
-// commands and stickers, joining a preview, and the ESC handlers that step back through them.
+// commands and stickers, joining a preview; its Esc steps are the view's Esc chain.
 import { computed, ref, watch, type Ref } from 'vue';
 import { bus } from '../../core/bus';
 import { htmlEntities, messageDescription } from '../../core/filters';
 import { t } from '../../core/i18n';
 import { logger } from '../../core/logger';
-import { navigateTo } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord, StickerItem } from '../../core/types';
 import { extractMentionIds } from '../../core/utils/mentions';
 import { canEditMessage } from '../../core/utils/permissions';
 import ConfirmModal from '../shell/modal/ConfirmModal.vue';
-import { EscManager, ModalService } from '../shell/modal';
+import { ModalService } from '../shell/modal';
 import type { ComposerHandle } from './composer-handle';
+import { useEscChain } from './esc-chain';
 import { onNextFrame } from './frames';
+import type { SessionState } from './session-state';
 import { toggleOne, toggleSelection } from './selection';
 import { useEngine } from '../use-engine';
 
@@ -22,6 +23,8 @@ const TAG = 'session';
 export interface SessionActionsOptions {
   group: () => GroupRecord;
   active: () => boolean;
+  /** The selection and the edited message, shared with the history window. */
+  state: SessionState;
   arrayMessages: Ref<MessageRecord[]>;
   composer: Ref<ComposerHandle | undefined>;
   onSessionMayGoToEnd: (groupId: number) => void;
@@ -33,9 +36,8 @@ export interface SessionActionsOptions {
 export function useSessionActions(o: SessionActionsOptions) {
   const { MessageManager } = useEngine();
   const sidebarVisible = ref(false);
-  const selected = ref<MessageRecord[]>([]);
+  const { selected, editId } = o.state;
   const replyTo = ref<number>();
-  const editId = ref<number>();
   const singleEmoji = ref<string>();
   const advanceInlineKeyboard = ref<string>();
 
@@ -49,55 +51,21 @@ export function useSessionActions(o: SessionActionsOptions) {
     o.composer.value?.focus();
   }
 
-  // ESC steps back: the selection, then the reply, then the edit, then the side panel, then the
-  // conversation itself (which never consumes the key).
-  const escSelected = (): boolean => {
-    selected.value = [];
-    return true;
-  };
-  const escReply = (): boolean => {
-    if (!o.active() || o.advancedEditorOpen()) return false;
-    replyTo.value = undefined;
-    return true;
-  };
-  const escEdit = (): boolean => {
-    if (!o.active() || o.advancedEditorOpen()) return false;
-    if (editId.value !== undefined) onClearEditId();
-    return true;
-  };
-  const escSidebar = (): boolean => {
-    if (!o.active()) return false;
-    sidebarVisible.value = !sidebarVisible.value;
-    return true;
-  };
-  const escCloseSession = (): boolean => {
-    commit('activeSession', undefined);
-    navigateTo('/im');
-    return false;
-  };
-
-  function registerEscHandlers(): void {
-    EscManager.add(escCloseSession);
-    if (sidebarVisible.value) EscManager.add(escSidebar);
-    if (editId.value !== undefined) EscManager.add(escEdit);
-    if (replyTo.value !== undefined) EscManager.add(escReply);
-    if (selected.value.length > 0) EscManager.add(escSelected);
-  }
-
-  function unregisterEscHandlers(): void {
-    for (const handler of [escCloseSession, escSidebar, escEdit, escReply, escSelected]) EscManager.remove(handler);
-  }
-
-  const follow = (on: boolean, handler: () => boolean): void => (on ? EscManager.add(handler) : EscManager.remove(handler));
-  watch(sidebarVisible, (on) => follow(on, escSidebar));
-  watch(replyTo, (id) => follow(id !== undefined, escReply));
-  watch(selected, (list) => follow(list.length > 0, escSelected));
+  const esc = useEscChain({
+    active: o.active,
+    advancedEditorOpen: o.advancedEditorOpen,
+    selected,
+    replyTo,
+    editId,
+    sidebarVisible,
+    endEdit: onClearEditId,
+  });
   watch(editId, (id) => {
-    if (id === undefined) return EscManager.remove(escEdit);
+    if (id === undefined) return;
     const message = o.arrayMessages.value.find((m) => m.id === id);
     if (!message) return onClearEditId();
     o.composer.value?.setContent(htmlEntities(messageDescription(message)));
-    EscManager.add(escEdit);
+    esc.followEdit(true);
   });
 
   function toggleSelect(arg: { message: MessageRecord; event?: MouseEvent }): void {
@@ -132,15 +100,7 @@ export function useSessionActions(o: SessionActionsOptions) {
   }
 
   function onClearEditId(): void {
-    if (!o.active()) return;
-    editId.value = undefined;
-    o.composer.value?.clear();
-  }
-
-  /** A jump empties the selection; it ends an edit (and empties the composer) only when one runs. */
-  function onJumpStart(): void {
-    selected.value = [];
-    if (editId.value !== undefined) onClearEditId();
+    if (o.active()) o.state.endEdit();
   }
 
   function onMayEditLastMessage(): void {
@@ -224,8 +184,8 @@ export function useSessionActions(o: SessionActionsOptions) {
     advanceInlineKeyboard,
     matchedStickers,
     focusComposer,
-    registerEscHandlers,
-    unregisterEscHandlers,
+    registerEscHandlers: esc.register,
+    unregisterEscHandlers: esc.unregister,
     toggleSelect,
     onToggleSelectMessage,
     onClearSelected,
@@ -233,7 +193,6 @@ export function useSessionActions(o: SessionActionsOptions) {
     onClearReplyTo,
     onEditMessage,
     onClearEditId,
-    onJumpStart,
     onMayEditLastMessage,
     onSendText,
     onRunCommand,

@@ -25,7 +25,7 @@ export interface LifecycleOptions {
 }
 
 export function useSessionLifecycle(o: LifecycleOptions): void {
-  const { history: w, actions: a } = o;
+  const { history: historyWindow, actions } = o;
   const { GroupsManager, MessageManager, MqttManager } = useEngine();
   const groupId = (): number => o.group().groupId;
   const hasMemberCount = (): boolean => !o.group().preview && groupId() > 0;
@@ -47,25 +47,25 @@ export function useSessionLifecycle(o: LifecycleOptions): void {
     // the broker forgot the client: its subscriptions too
     if (hasMemberCount()) MqttManager.subscribe(memberCountTopic(), 2);
     commit('resetGroupSessionData', groupId());
-    onNextFrame(() => w.onScroll(undefined, true));
+    onNextFrame(() => historyWindow.onScroll(undefined, true));
   }
 
   const listeners = {
-    BEFORE_ADD_NEW_MESSAGE_FROM_MQTT: w.onBeforeAddNewMessageFromMqtt,
-    SESSION_GO_TO_END: w.onSessionGoToEnd,
-    SESSION_MAY_GO_TO_END: w.onSessionMayGoToEnd,
-    REPLY_TO_MESSAGE: a.onReplyTo,
-    CLEAR_REPLY_TO: a.onClearReplyTo,
-    CLEAR_SELECTED_MESSAGES: a.onClearSelected,
-    CLEAR_EDIT_ID: a.onClearEditId,
-    EDIT_MESSAGE: a.onEditMessage,
-    RUN_COMMAND: a.onRunCommand,
-    FOCUS_COMPOSER: a.onFocusComposer,
-    JUMP_TO_END: a.onJumpToEnd,
-    SEND_STICKER: a.onSendSticker,
-    MAY_EDIT_LAST_MESSAGE: a.onMayEditLastMessage,
-    TOGGLE_SELECT_MESSAGE: a.onToggleSelectMessage,
-    STICKER_PREVIEW: a.onStickerPreview,
+    BEFORE_ADD_NEW_MESSAGE_FROM_MQTT: historyWindow.onBeforeAddNewMessageFromMqtt,
+    SESSION_GO_TO_END: historyWindow.onSessionGoToEnd,
+    SESSION_MAY_GO_TO_END: historyWindow.onSessionMayGoToEnd,
+    REPLY_TO_MESSAGE: actions.onReplyTo,
+    CLEAR_REPLY_TO: actions.onClearReplyTo,
+    CLEAR_SELECTED_MESSAGES: actions.onClearSelected,
+    CLEAR_EDIT_ID: actions.onClearEditId,
+    EDIT_MESSAGE: actions.onEditMessage,
+    RUN_COMMAND: actions.onRunCommand,
+    FOCUS_COMPOSER: actions.onFocusComposer,
+    JUMP_TO_END: actions.onJumpToEnd,
+    SEND_STICKER: actions.onSendSticker,
+    MAY_EDIT_LAST_MESSAGE: actions.onMayEditLastMessage,
+    TOGGLE_SELECT_MESSAGE: actions.onToggleSelectMessage,
+    STICKER_PREVIEW: actions.onStickerPreview,
     MQTT_CONNECTION_STATUS: onMqttConnectionStatusChanges,
   } as const;
   type Name = keyof typeof listeners;
@@ -78,38 +78,38 @@ export function useSessionLifecycle(o: LifecycleOptions): void {
     }
     commit('resetGroupSessionData', groupId());
     for (const name of names) bus.on(name, listeners[name] as never);
-    if (o.active()) a.registerEscHandlers();
+    if (o.active()) actions.registerEscHandlers();
     const unread = hasUnread();
     logger('info', TAG, 'opening', groupId(), unread);
-    await w.jumpToId(openingMessageId(o.group()), true, unread);
+    await historyWindow.jumpToId(openingMessageId(o.group()), true, unread);
     markSeen();
     if (!unread) {
       onNextFrame(() => {
         if (!o.hasScroller()) return;
-        w.scrollToBottom();
-        w.onScroll(undefined, true);
+        historyWindow.scrollToBottom();
+        historyWindow.onScroll(undefined, true);
       });
     }
   });
 
   watch(o.active, async (active) => {
-    w.unreadFrom.value = undefined;
-    if (!active) return a.unregisterEscHandlers();
-    a.registerEscHandlers();
+    historyWindow.unreadFrom.value = undefined;
+    if (!active) return actions.unregisterEscHandlers();
+    actions.registerEscHandlers();
     if (hasUnread()) {
       commit('resetGroupSessionData', groupId());
-      await w.jumpToId(openingMessageId(o.group()), true, true);
+      await historyWindow.jumpToId(openingMessageId(o.group()), true, true);
     }
-    if (!store.touchableDevice) onNextFrame(a.focusComposer);
+    if (!store.touchableDevice) onNextFrame(actions.focusComposer);
     markSeen();
-    w.restoreLatestScrollTop();
+    historyWindow.restoreLatestScrollTop();
   });
 
   onBeforeUnmount(() => {
     commit('resetGroupSessionData', groupId());
     for (const name of names) bus.off(name, listeners[name] as never);
-    a.unregisterEscHandlers();
+    actions.unregisterEscHandlers();
     if (hasMemberCount()) MqttManager.unsubscribe(memberCountTopic());
-    w.dispose();
+    historyWindow.dispose();
   });
 }
