@@ -4,7 +4,7 @@ import { useRouter } from 'vue-router';
 import AlertModal from '../shell/modal/AlertModal.vue';
 import { closeDialogThen } from '../shell/modal/close-dialog';
 import ConfirmModal from '../shell/modal/ConfirmModal.vue';
-import { ModalService } from '../shell/modal/modal-service';
+import { ModalService } from '../shell/modal';
 import { ServicePages } from '../shell/service-pages';
 import { onNextFrame } from './frames';
 

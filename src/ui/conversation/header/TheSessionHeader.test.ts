@@ -8,7 +8,7 @@ import { loadFilterParts } from '../../../core/filters/test-support/filter-parts
 import { applyLanguage, i18n } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord } from '../../../core/types';
-import { EscManager } from '../../shell/modal/esc-manager';
+import { EscManager } from '../../shell/modal';
 import { ServicePages } from '../../shell/service-pages';
 import { testEngine } from '../../test-support/test-engine';
 import TheSessionHeader from './TheSessionHeader.vue';

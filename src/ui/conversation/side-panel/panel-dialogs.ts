@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 import { logger } from '../../../core/logger';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
 import type { Engine } from '../../../engine';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 
 export type GalleryPage = Awaited<ReturnType<Engine['ApiClient']['userGallery']>>;
 

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { EscManager } from '../modal/esc-manager';
+import { EscManager } from '../modal';
 import { usePopupMenu, type PopupMenuOptions } from './use-popup-menu';
 
 const onItem = vi.fn();

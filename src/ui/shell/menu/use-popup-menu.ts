@@ -4,7 +4,7 @@
 // Escape closes it and goes no further: no handler below the menu acts on the same key, and no
 // field's own Esc handling (a composer's) sees it.
 import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue';
-import { EscManager } from '../modal/esc-manager';
+import { EscManager } from '../modal';
 import { placeMenu, type MenuAnchor, type Placement } from './menu-placement';
 
 export interface PopupMenuOptions {
