@@ -14,7 +14,7 @@ import { SubscriptionQueue } from './subscription-queue';
 import { LOSS_REQUESTED, type MqttFailure, type MqttTransport, type QoS, type TransportFactory } from './transport';
 
 export const KEEP_ALIVE_SECONDS = 20;
-export const RETRY_DELAY_MS = 1000;
+export const RECONNECT_DELAY_MS = 1000;
 export const ACTIVITY_STAMP_DELAY_MS = 100;
 /** A broker session older than this is not worth resuming. */
 export const SESSION_RESUME_WINDOW_MS = 600_000;
@@ -251,7 +251,7 @@ export class MqttManager {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       this.connect();
-    }, RETRY_DELAY_MS);
+    }, RECONNECT_DELAY_MS);
   }
 
   private onStorageChange(key: string | null, value: string | null): void {

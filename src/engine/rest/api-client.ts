@@ -14,7 +14,7 @@ import { loadAxios } from './http-library';
 import type { ApiAnswer, GalleryPage, IdentifierLookup, StickerPacks, StickerSetSummary, UploadSign } from './api-types';
 import { EncryptionWorkerClient, type WorkerChannel } from './encryption-worker-client';
 import { invoke, type InvokeEnvironment, type InvokeOptions } from './invoke';
-import { LOADER_TIMEOUT_MS, RETRY_DELAY_MS, readField, retryLoader, type FinalResults } from './loader-retry';
+import { LOADER_RETRY_MS, LOADER_TIMEOUT_MS, readField, retryLoader, type FinalResults } from './loader-retry';
 import type { Params } from './request-rules';
 
 const STICKER_NAMES_PER_REQUEST = 30;
@@ -50,7 +50,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions = {}) {
     const getToken = () => AuthManager.getToken();
     this.encryption = new EncryptionWorkerClient(getToken, options.worker);
-    this.retryDelayMs = options.retryDelayMs ?? RETRY_DELAY_MS;
+    this.retryDelayMs = options.retryDelayMs ?? LOADER_RETRY_MS;
     const given = options.http;
     this.env = {
       http: given ? () => Promise.resolve(given) : () => this.defaultHttp(),

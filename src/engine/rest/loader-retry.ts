@@ -3,7 +3,7 @@
 import type { CancelTokenSource } from 'axios';
 import { failureStatus } from './api-failure';
 
-export const RETRY_DELAY_MS = 2000;
+export const LOADER_RETRY_MS = 2000;
 /** A loader request without answer after this long counts as no answer, so the retry follows. */
 export const LOADER_TIMEOUT_MS = 60_000;
 
@@ -24,7 +24,7 @@ export async function retryLoader<T>(
   attempt: () => Promise<T>,
   finals: FinalResults<T>,
   cancelSource?: CancelTokenSource,
-  delayMs = RETRY_DELAY_MS,
+  delayMs = LOADER_RETRY_MS,
 ): Promise<T> {
   for (;;) {
     try {

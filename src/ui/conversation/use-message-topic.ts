@@ -3,10 +3,9 @@
 // page is not idle.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { store } from '../../core/store';
+import { MESSAGE_TOPIC_RENEW_MS } from '../../core/timings';
 import type { MessageRecord } from '../../core/types';
 import { useEngine } from '../use-engine';
-
-export const RENEW_MS = 5000;
 
 export function useMessageTopic(message: () => MessageRecord, active: () => boolean, entry: Ref<Element | undefined>, observe: boolean): void {
   const { MessageManager, MqttManager } = useEngine();
@@ -18,8 +17,8 @@ export function useMessageTopic(message: () => MessageRecord, active: () => bool
     clearTimeout(subscribeTimeout);
     subscribeTimeout = setTimeout(function renew() {
       if (active() && !store.idle) subscribe();
-      subscribeTimeout = setTimeout(renew, RENEW_MS);
-    }, RENEW_MS);
+      subscribeTimeout = setTimeout(renew, MESSAGE_TOPIC_RENEW_MS);
+    }, MESSAGE_TOPIC_RENEW_MS);
   }
 
   onMounted(() => {
