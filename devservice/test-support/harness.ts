@@ -8,10 +8,9 @@ import { ControlClient } from './control-client';
 import { defaultTestSeed, type Seed, type SeedResult } from '../seed';
 import { startDevservice as startInProcess } from '../service';
 
-export { ControlClient } from './control-client';
-export type { AuthAnswer, VerificationInfo, PublishRequest } from './control-client';
+export type { AuthAnswer } from './control-client';
 export { defaultTestSeed } from '../seed';
-export type { Seed, SeedResult } from '../seed';
+export type { Seed } from '../seed';
 
 export interface RunningDevservice {
   /** Origin of the service, e.g. "http://127.0.0.1:40123"; the client page is at url + "/". */

@@ -1,5 +1,5 @@
 // The view filters, their fixed chains and the sanitiser that ends every chain yielding HTML.
-export { filters, registerFilters, type FilterName, type Filters } from './registry';
+export { filters, registerFilters, type Filters } from './registry';
 export {
   dialogTextHtml,
   editTextHtml,
@@ -17,4 +17,3 @@ export { groupStatus, messageStatus, userStatus, type MessageStatus } from './st
 export { colourHex, converHtmlToValidHalvoTags, convertHalvoTag, removeHalvoTags, replacePersianDigits } from './tags';
 export { byteToMb, formatShortNumber, lastMessageTime, localDigits, msgTime, relativeTime, secToMin, timeScope } from './time';
 export { sanitizeHtml, loadSanitizer } from './sanitize';
-export { clearMemoizeeCache } from './memo';

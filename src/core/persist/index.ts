@@ -14,7 +14,7 @@ import { installPersistence } from './plugin';
 import { pageSecretBox } from './secret-box';
 import { stickerSlice } from './sticker-slice';
 
-export { ACCOUNT_KEY, ENCRYPTED_KEY, isEncrypted } from './account-slice';
+export { isEncrypted } from './account-slice';
 export { DatabaseUtils, DatabaseOpenError, type DatabaseUtilsApi } from './database-utils';
 export type { HostSecretStore } from './host-secret-store';
 export type { PasscodeOperations } from './passcode';

@@ -1,7 +1,7 @@
 // The unread count between the server's loads: a live message from someone else adds one unless
 // the user is reading that conversation; the own reply or the own read mark at the last message
 // means nothing is left unread.
-import { groupBadge } from '../../core/filters/names';
+import { groupBadge } from '../../core/filters';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 
 /** The new `badge` after a live arrival, or undefined when it stays. */

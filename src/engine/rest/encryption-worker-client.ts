@@ -1,6 +1,6 @@
 // The page's half of answer decryption: decides what needs it, builds key and IV, and talks to
 // the worker by sequence number so that any number of requests may be outstanding.
-import { toHexKey } from '../../core/utils/data';
+import { toHexKey } from '../../core/utils';
 import { isPlainAnswer } from './plain-answers';
 import type { WorkerAnswer, WorkerEnvelope, WorkerReply, WorkerRequest } from './worker-protocol';
 

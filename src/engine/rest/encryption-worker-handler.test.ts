@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { handleWorkerRequest } from './encryption-worker-handler';
 import { bytesBase64, utf8Bytes } from './cipher-text';
-import { toHexKey } from '../../core/utils/data';
+import { toHexKey } from '../../core/utils';
 import { sealAnswer, sealBytes } from './test-support/seal';
 
 const token = 'T0k3n-0123456789abcdefghijklmnopqrstuvwxyz';

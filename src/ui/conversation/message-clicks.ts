@@ -2,7 +2,7 @@
 // nearest such element inside the bubble decides, so a click on an emoji picture inside a link
 // still counts as a click on the link.
 import { bus } from '../../core/bus';
-import { emitGoToIdentifier, onLinkClick } from '../../core/utils/links';
+import { emitGoToIdentifier, onLinkClick } from '../../core/utils';
 
 const CLICKABLE = '.openidentifier-link, .runcommand-link, a';
 

@@ -1,7 +1,7 @@
 // Rules of the conversation view that read only the conversation and the store.
 import { isAdmin, realGroupType } from '../../core/filters';
 import type { GroupRecord } from '../../core/types';
-import { isBlocked } from '../../core/utils/permissions';
+import { isBlocked } from '../../core/utils';
 
 /** Whether the bottom area (composer, selection bar or join button) exists. */
 export function showFooter(group: GroupRecord, selecting: boolean): boolean {

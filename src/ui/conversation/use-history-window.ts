@@ -8,7 +8,7 @@ import { Config } from '../../core/config';
 import { logger } from '../../core/logger';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
-import { dispatchHtmlEvent } from '../../core/utils/page';
+import { dispatchHtmlEvent } from '../../core/utils';
 import { bringIntoView, nextFrame, onNextFrame } from './frames';
 import {
   END_OFFSET,

@@ -2,7 +2,7 @@
 // under the key made from the token, padded with bytes of value 16 or less.
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesBase64, hexBytes, utf8Bytes } from '../cipher-text';
-import { toHexKey } from '../../../core/utils/data';
+import { toHexKey } from '../../../core/utils';
 
 export function sealBytes(plain: Uint8Array, token: string, iv = 'abcdefgh12345678'): string {
   const key = hexBytes(toHexKey(token.slice(0, 32)));

@@ -7,7 +7,7 @@ import { settings } from '../../../core/settings';
 import { store } from '../../../core/store';
 import { builtInContactIds } from '../../../core/store-state';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
-import { isBlocked } from '../../../core/utils/permissions';
+import { isBlocked } from '../../../core/utils';
 
 export type PanelRowKey =
   | 'username'

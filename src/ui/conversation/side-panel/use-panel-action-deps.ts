@@ -1,5 +1,5 @@
 // What the side panel's actions call: the page's engine, dialogs, file chooser and steps.
-import { emitGoToIdentifier } from '../../../core/utils/links';
+import { emitGoToIdentifier } from '../../../core/utils';
 import { logger } from '../../../core/logger';
 import { commit } from '../../../core/store';
 import { FilePicker } from '../../shell/service-pages';

@@ -1,5 +1,5 @@
 // The upload dialog and the drop target of the conversation view.
 export { openUploadDialog, singleFileList, type UploadDialogData } from './upload-dialog';
-export { useFileDrop, type FileDrop } from './use-file-drop';
+export { useFileDrop } from './use-file-drop';
 export { default as DropTarget } from './DropTarget.vue';
 export { default as UploadFileModal } from './UploadFileModal.vue';

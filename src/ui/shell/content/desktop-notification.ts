@@ -3,8 +3,7 @@
 import { groupName, miniMessage } from '../../../core/filters';
 import { t } from '../../../core/i18n';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
-import { cutWhole } from '../../../core/utils/cut';
-import { mediaAddress } from '../../../core/utils/media-address';
+import { cutWhole, mediaAddress } from '../../../core/utils';
 
 const BODY_LENGTH = 80;
 

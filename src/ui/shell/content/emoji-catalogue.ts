@@ -1,6 +1,6 @@
 // The emoji picker's categories: the emoji of each, in the data set's order, as far as the sprite
 // sheet has them.
-import { codePointsToText, type EmojiEntry, type EmojiSheet } from '../../../core/utils/emoji';
+import { codePointsToText, type EmojiEntry, type EmojiSheet } from '../../../core/utils';
 import lists from './emoji-categories.json';
 
 export type EmojiCategory = 'recent' | keyof typeof lists;

@@ -1,7 +1,7 @@
 // What the redirect page opens: one of the service page templates its callers name, filled with
 // the value its placeholder takes and a fresh web token.
 import type { LocationQuery } from 'vue-router';
-import { buildExtraUrl } from '../../../core/utils/links';
+import { buildExtraUrl } from '../../../core/utils';
 import { cookieValues, HAND_OVER_COOKIE } from '../router/guard-tests';
 
 type TemplateName = 'addFoundUrl' | 'serviceMarketUrl' | 'serviceDetailUrl' | 'stickerMarketUrl' | 'stickerDetailUrl';

@@ -1,7 +1,6 @@
 // How a pack's stickers are laid out and which picture each one shows.
 import type { StickerItem, StickerPackRecord } from '../../../core/types';
-import { chunks } from '../../../core/utils/data';
-import { mediaAddress } from '../../../core/utils/media-address';
+import { chunks, mediaAddress } from '../../../core/utils';
 
 export const STICKERS_PER_ROW = 5;
 
