@@ -3,7 +3,7 @@
 import { hostBridge } from '../../../core/host/bridge';
 import { t } from '../../../core/i18n';
 import { logger } from '../../../core/logger';
-import { ModalService } from '../modal/modal-service';
+import { ModalService } from '../modal';
 
 export function listenToHost(): void {
   const bridge = hostBridge();
