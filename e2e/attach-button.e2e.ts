@@ -1,32 +1,26 @@
 // The composer row's attach button against the local service: it shows while nothing can be sent,
 // gives way to the send button once text is typed, and files chosen through it go through the
 // upload dialog to the other user.
-import { expect, test, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test-support/fixtures';
+import type { RunningDevservice } from '../devservice/test-support/harness';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const CHAT = 500;
 const SARA = 1001;
 const REZA = 1002;
 
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
-
 const view = (page: Page) => page.locator(`[data-testid="session"][data-group-id="${CHAT}"]`);
 const editor = (page: Page) => view(page).getByTestId('composer-editor');
 
-async function openChat(page: Page, userId: number): Promise<void> {
-  await openSignedIn(page, service!, userId);
+async function openChat(page: Page, service: RunningDevservice, userId: number): Promise<void> {
+  await openSignedIn(page, service, userId);
   await openConversationView(page, CHAT);
   await expect(view(page).locator('[data-row-id]').first()).toBeVisible();
 }
 
-test('the attach button shows in an empty composer and gives way to the send button while text is typed', async ({ page }) => {
-  service = await startDevservice();
-  await openChat(page, SARA);
+test('the attach button shows in an empty composer and gives way to the send button while text is typed', async ({ page, service }) => {
+  await openChat(page, service, SARA);
   const attach = view(page).getByTestId('attach-button');
   const send = view(page).getByTestId('send-button');
   await expect(attach).toBeVisible();
@@ -42,12 +36,11 @@ test('the attach button shows in an empty composer and gives way to the send but
   await expect(send).toHaveCount(0);
 });
 
-test('a file chosen through the attach button goes through the upload dialog, as a reply, to the other user', async ({ page, browser }) => {
-  service = await startDevservice();
-  await openChat(page, SARA);
+test('a file chosen through the attach button goes through the upload dialog, as a reply, to the other user', async ({ page, browser, service }) => {
+  await openChat(page, service, SARA);
   const otherContext = await browser.newContext();
   const other = await otherContext.newPage();
-  await openChat(other, REZA);
+  await openChat(other, service, REZA);
 
   const repliedTo = Number(await view(page).locator('[data-row-id]').last().getAttribute('data-row-id'));
   await page.evaluate((id) => window.__halvo!.engine.bus.emit('REPLY_TO_MESSAGE', id), repliedTo);

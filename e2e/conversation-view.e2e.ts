@@ -1,19 +1,14 @@
 // The conversation view against the local service, as a signed-in user uses it: history paging
 // while scrolling up, the bounded window, the reader's row kept in place, the unread divider, live
 // messages, link clicks and ESC.
-import { expect, test, type Page } from '@playwright/test';
-import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test-support/fixtures';
+import { defaultTestSeed, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const BIG = 600;
 const UNREAD = 601;
 const LINKS = 602;
-
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
 
 function seed(): Seed {
   const s = defaultTestSeed();
@@ -38,8 +33,8 @@ const list = (page: Page, id: number) => page.locator(`[data-testid="session"][d
 const rows = (page: Page, id: number) => list(page, id).locator('[data-row-id]');
 
 /** Id of the newest seeded message of a conversation. */
-function newestId(id: number): number {
-  const messages = service!.seeded.conversations.find((c) => c.id === id)!.messages;
+function newestId(service: RunningDevservice, id: number): number {
+  const messages = service.seeded.conversations.find((c) => c.id === id)!.messages;
   return messages[messages.length - 1];
 }
 
@@ -72,8 +67,9 @@ async function frames(page: Page, count = 3): Promise<void> {
   }), count);
 }
 
-test('scrolling up loads one older page at a time, the window stays bounded and the row under the reader stays put', async ({ page }) => {
-  service = await startDevservice(seed());
+test.use({ seed: seed() });
+
+test('scrolling up loads one older page at a time, the window stays bounded and the row under the reader stays put', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page, BIG);
   await page.evaluate(() => {
@@ -97,7 +93,7 @@ test('scrolling up loads one older page at a time, the window stays bounded and 
   });
   const perPage = await page.evaluate(() => Math.max(5, Math.floor(Math.max(window.innerHeight, 400) / 100)));
   const newestAtStart = Math.max(...(await rowIds(page, BIG)));
-  expect(newestAtStart).toBe(newestId(BIG));
+  expect(newestAtStart).toBe(newestId(service, BIG));
   await service.control.delay({ path: `message/${BIG}`, ms: 300 });
 
   let trimmed = false;
@@ -128,11 +124,10 @@ test('scrolling up loads one older page at a time, the window stays bounded and 
   // the live end left the window, so the jump button offers the way back
   await expect(page.getByTestId('jump-to-bottom')).toBeVisible();
   await page.getByTestId('jump-to-bottom').click();
-  await expect.poll(async () => Math.max(...(await rowIds(page, BIG)))).toBe(newestId(BIG));
+  await expect.poll(async () => Math.max(...(await rowIds(page, BIG)))).toBe(newestId(service, BIG));
 });
 
-test('a conversation with unread messages opens with the unread divider in view', async ({ page }) => {
-  service = await startDevservice(seed());
+test('a conversation with unread messages opens with the unread divider in view', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page, UNREAD);
   const divider = page.getByTestId('unread-divider');
@@ -144,11 +139,10 @@ test('a conversation with unread messages opens with the unread divider in view'
   expect(ids.indexOf(Number(next))).toBeGreaterThan(0);
 });
 
-test('a message from another member appears at the live end near the bottom, and is counted on the jump button when scrolled up', async ({ page }) => {
-  service = await startDevservice(seed());
+test('a message from another member appears at the live end near the bottom, and is counted on the jump button when scrolled up', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page, BIG);
-  await expect.poll(async () => Math.max(...(await rowIds(page, BIG)))).toBe(newestId(BIG));
+  await expect.poll(async () => Math.max(...(await rowIds(page, BIG)))).toBe(newestId(service, BIG));
   await frames(page);
   const send = (data: string) => service!.control.publish({ as: 1002, topic: `g/${BIG}`, payload: { type: 'msgText', data, identifier: `e2e-${data}` } });
 
@@ -168,8 +162,7 @@ test('a message from another member appears at the live end near the bottom, and
   expect(Math.abs((await rowTop(page, BIG, anchor.id)) - anchor.top)).toBeLessThanOrEqual(2);
 });
 
-test('a link opens a new window without opener and the page keeps its address; ESC steps back', async ({ page, context }) => {
-  service = await startDevservice(seed());
+test('a link opens a new window without opener and the page keeps its address; ESC steps back', async ({ page, context, service }) => {
   await context.route('https://example.com/**', (route) => route.fulfill({ body: '<title>example</title>', contentType: 'text/html' }));
   await openSignedIn(page, service, 1001);
   await openConversation(page, LINKS);

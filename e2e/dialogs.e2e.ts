@@ -1,12 +1,6 @@
 // Dialogs in the browser: each close takes exactly the one history step the dialog added.
-import { expect, test, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
-
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './test-support/fixtures';
 
 /** The router's position in the page history. */
 const position = (page: Page) => page.evaluate(() => (history.state as { position: number }).position);
@@ -25,8 +19,7 @@ const closers: Record<string, (page: Page) => Promise<void>> = {
   'the backdrop': (page) => page.getByTestId('modal-layer').click({ position: { x: 10, y: 300 } }),
 };
 
-test('an alert closes by Escape, Back, the close button and the backdrop, one history step each', async ({ page }) => {
-  service = await startDevservice();
+test('an alert closes by Escape, Back, the close button and the backdrop, one history step each', async ({ page, service }) => {
   await page.goto(`${service.url}/`);
   await expect(page.getByTestId('step-register')).toBeVisible();
   const base = await position(page);

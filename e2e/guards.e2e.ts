@@ -1,15 +1,7 @@
 // The route guards in the browser, where the history is real.
-import { expect, test } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { expect, test } from './test-support/fixtures';
 
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
-
-test('a start with a passcode set ends on the lock page, whose step back stays in the client', async ({ page }) => {
-  service = await startDevservice();
+test('a start with a passcode set ends on the lock page, whose step back stays in the client', async ({ page, service }) => {
   await page.addInitScript(() => localStorage.setItem('encrypted', 'true'));
   await page.goto(`${service.url}/`);
   await expect(page.getByTestId('lock-page')).toBeVisible();
@@ -28,8 +20,7 @@ test('a start with a passcode set ends on the lock page, whose step back stays i
   expect(page.url().startsWith(service.url)).toBe(true);
 });
 
-test('a mistyped path shows the sign-in page under "/"', async ({ page }) => {
-  service = await startDevservice();
+test('a mistyped path shows the sign-in page under "/"', async ({ page, service }) => {
   await page.goto(`${service.url}/#/no/such/page?x=1`);
   await expect(page.getByTestId('step-register')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`^${service.url}/#/$`));

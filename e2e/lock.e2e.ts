@@ -1,19 +1,11 @@
 // The lock page against the local service, and the pages without controls.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test-support/fixtures';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 import { clientUrl, openSignedIn } from './test-support/signed-in';
-
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
 
 const invalidPassword = catalogueFa.invalid_field.replace('{name}', catalogueFa.password);
 
-test('a passcode set locks the client at a reload and on Ctrl+Shift+L; the right one in Persian digits returns to the same address', async ({ page }) => {
-  service = await startDevservice();
+test('a passcode set locks the client at a reload and on Ctrl+Shift+L; the right one in Persian digits returns to the same address', async ({ page, service }) => {
   await openSignedIn(page, service, 1001, '/im?p=501');
   await page.evaluate(() => window.__halvo?.passcode.addPasscode('1234'));
   await page.reload();
@@ -53,8 +45,7 @@ test('a passcode set locks the client at a reload and on Ctrl+Shift+L; the right
   await page.waitForURL(/#\/im\?p=501$/);
 });
 
-test('wrong passcodes make the next try wait, the lock page says how long, across a reload, and the right one opens after it', async ({ page }) => {
-  service = await startDevservice();
+test('wrong passcodes make the next try wait, the lock page says how long, across a reload, and the right one opens after it', async ({ page, service }) => {
   await openSignedIn(page, service, 1001, '/im?p=501');
   await page.evaluate(() => window.__halvo?.passcode.addPasscode('1234'));
   await page.reload();
@@ -90,8 +81,7 @@ test('wrong passcodes make the next try wait, the lock page says how long, acros
   expect(await page.evaluate(() => [localStorage.getItem('passcode-tries'), window.__halvo?.passcode.passcodeWaitMs()])).toEqual([null, 0]);
 });
 
-test('a client opened at the lock page goes to "/im" after unlocking; the sign-out link ends the session', async ({ page }) => {
-  service = await startDevservice();
+test('a client opened at the lock page goes to "/im" after unlocking; the sign-out link ends the session', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await page.evaluate(() => window.__halvo?.passcode.addPasscode('5678'));
   await page.goto(clientUrl(service, '/lock'));
@@ -107,8 +97,7 @@ test('a client opened at the lock page goes to "/im" after unlocking; the sign-o
   expect(await page.evaluate(() => [localStorage.getItem('halvo'), localStorage.getItem('encrypted')])).toEqual([null, null]);
 });
 
-test('a second window shows the block page in the first, with its text, again after a reload', async ({ page, context }) => {
-  service = await startDevservice();
+test('a second window shows the block page in the first, with its text, again after a reload', async ({ page, context, service }) => {
   await openSignedIn(page, service, 1001);
   const second = await context.newPage();
   // the main page of the second window takes over
@@ -122,8 +111,7 @@ test('a second window shows the block page in the first, with its text, again af
   await expect(page.locator('button, input, a')).toHaveCount(0);
 });
 
-test('the redirect page opens the named service page with a web token, and refuses an unknown one', async ({ page }) => {
-  service = await startDevservice();
+test('the redirect page opens the named service page with a web token, and refuses an unknown one', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await page.route('**/world/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>service page</p>' }));
   await page.goto(clientUrl(service, '/redirect?n=serviceDetailUrl&id=42'));
@@ -136,8 +124,7 @@ test('the redirect page opens the named service page with a web token, and refus
   await expect(page.getByTestId('redirect-failed')).toHaveText(catalogueFa.error_occurred);
 });
 
-test('a locked client hands its session to the redirect window through the short-lived cookie, which is then gone', async ({ page, context }) => {
-  service = await startDevservice();
+test('a locked client hands its session to the redirect window through the short-lived cookie, which is then gone', async ({ page, context, service }) => {
   await openSignedIn(page, service, 1001);
   await page.evaluate(async () => {
     await window.__halvo?.passcode.addPasscode('1234');

@@ -1,18 +1,13 @@
 // Media messages and the upload dialog in the conversation view against the local service: files
 // dropped on the view go through the dialog; progress, cancel and failures show on their bodies; a
 // picture with its caption and a voice message arrive from the other member.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test-support/fixtures';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
-import { defaultTestSeed, startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { defaultTestSeed, type Seed } from '../devservice/test-support/harness';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const GROUP = 610;
-
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
 
 function seed(): Seed {
   const s = defaultTestSeed();
@@ -59,8 +54,9 @@ const voiceScript = `(() => {
   return [new File([view.buffer], 'voice.wav', { type: 'audio/wav' })];
 })()`;
 
-test('a picture with a caption and a voice message from the other member are drawn in the conversation; the voice plays', async ({ page, browser }) => {
-  service = await startDevservice(seed());
+test.use({ seed: seed() });
+
+test('a picture with a caption and a voice message from the other member are drawn in the conversation; the voice plays', async ({ page, browser, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page);
   const otherContext = await browser.newContext();
@@ -108,8 +104,7 @@ function copies(page: Page): Promise<{ id: number; type?: string; sent_error?: b
   }, GROUP);
 }
 
-test('a dropped PNG with a caption: progress rises on its body, then the image message with its caption reaches the other member', async ({ page, browser }) => {
-  service = await startDevservice(seed());
+test('a dropped PNG with a caption: progress rises on its body, then the image message with its caption reaches the other member', async ({ page, browser, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page);
   const otherContext = await browser.newContext();
@@ -137,8 +132,7 @@ test('a dropped PNG with a caption: progress rises on its body, then the image m
   await otherContext.close();
 });
 
-test('a PNG and a PDF dropped together, sent as separate media, give one image and one file message', async ({ page }) => {
-  service = await startDevservice(seed());
+test('a PNG and a PDF dropped together, sent as separate media, give one image and one file message', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page);
   await dropFiles(page, `[...(await ${pictureScript}), ...${pdfScript}]`);
@@ -156,8 +150,7 @@ test('a PNG and a PDF dropped together, sent as separate media, give one image a
   await expect(file.getByTestId('file-size')).toHaveText('۲٫۹۳ KB');
 });
 
-test('a slowed upload cancelled midway disappears', async ({ page }) => {
-  service = await startDevservice(seed());
+test('a slowed upload cancelled midway disappears', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page);
   await service.control.delay({ path: 'upload', ms: 8000, count: 1 });
@@ -171,8 +164,7 @@ test('a slowed upload cancelled midway disappears', async ({ page }) => {
   expect(await copies(page)).toEqual([]);
 });
 
-test('cancelling the first of three dropped files drops it alone: the other two are sent and nothing is reported', async ({ page }) => {
-  service = await startDevservice(seed());
+test('cancelling the first of three dropped files drops it alone: the other two are sent and nothing is reported', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page);
   await service.control.delay({ path: 'upload', ms: 8000, count: 1 });
@@ -193,8 +185,7 @@ test('cancelling the first of three dropped files drops it alone: the other two 
   await expect(page.getByTestId('alert-modal')).toHaveCount(0);
 });
 
-test('a refused registration leaves a failed message that can be removed', async ({ page }) => {
-  service = await startDevservice(seed());
+test('a refused registration leaves a failed message that can be removed', async ({ page, service }) => {
   await openSignedIn(page, service, 1001);
   await openConversation(page);
   await service.control.fail({ path: 'upload/upload', status: 500, count: 1 });

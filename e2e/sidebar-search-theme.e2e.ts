@@ -1,14 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test-support/fixtures';
 import { openSignedIn } from './test-support/signed-in';
 import { NEWS_CHANNEL, SARA, sidebarSeed, TEAM_GROUP } from './test-support/sidebar-seed';
-
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
 
 function selectedRow(page: Page) {
   return page.locator('.conversation--selected');
@@ -21,8 +15,9 @@ async function switchLanguage(page: Page, name: 'fa' | 'en'): Promise<void> {
   }, name);
 }
 
-test('Ctrl+Shift+F, typing, Down and Enter open a match; Esc abandons the search', async ({ page }) => {
-  service = await startDevservice(sidebarSeed());
+test.use({ seed: sidebarSeed() });
+
+test('Ctrl+Shift+F, typing, Down and Enter open a match; Esc abandons the search', async ({ page, service }) => {
   await openSignedIn(page, service, SARA);
   await expect(page.locator(`.conversation[data-groupid="${TEAM_GROUP}"]`)).toBeVisible();
 
@@ -54,8 +49,7 @@ test('Ctrl+Shift+F, typing, Down and Enter open a match; Esc abandons the search
   await expect(page.locator('.conversation')).toHaveCount(6);
 });
 
-test('dark theme and English switch at once without a reload, and axe finds nothing serious in either language', async ({ page }) => {
-  service = await startDevservice(sidebarSeed());
+test('dark theme and English switch at once without a reload, and axe finds nothing serious in either language', async ({ page, service }) => {
   await page.setViewportSize({ width: 1100, height: 760 });
   await openSignedIn(page, service, SARA);
   await expect(page.locator(`.conversation[data-groupid="${TEAM_GROUP}"]`)).toBeVisible();

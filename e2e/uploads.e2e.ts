@@ -1,7 +1,8 @@
 // Files sent from a signed-in page through the local upload service and broker.
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test-support/fixtures';
+import type { RunningDevservice } from '../devservice/test-support/harness';
 import { signInThroughApi } from './test-support/api-sign-in';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 
 const GROUP = 501;
 
@@ -11,12 +12,6 @@ interface StoredCopy {
   sent_error?: boolean;
   data: Record<string, unknown>;
 }
-
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
 
 /** Signs in through the API, records the types that arrive and connects to the broker. */
 async function signedIn(page: Page, running: RunningDevservice, mobile: string, code: string): Promise<void> {
@@ -103,8 +98,7 @@ async function startSending(page: Page, build: string): Promise<void> {
   );
 }
 
-test('two pictures go as pending copies with progress, then as image messages the other member receives', async ({ page, browser }) => {
-  service = await startDevservice();
+test('two pictures go as pending copies with progress, then as image messages the other member receives', async ({ page, browser, service }) => {
   await signedIn(page, service, '+989120000001', '11111');
   const other = await browser.newPage();
   await signedIn(other, service, '+989120000002', '22222');
@@ -123,8 +117,7 @@ test('two pictures go as pending copies with progress, then as image messages th
   await expect.poll(() => other.evaluate((group) => window.__halvo!.store.groups[group]?.lastMessage?.type, GROUP)).toBe('msgImage');
 });
 
-test('a slowed upload cancelled midway disappears and the next file still goes', async ({ page }) => {
-  service = await startDevservice();
+test('a slowed upload cancelled midway disappears and the next file still goes', async ({ page, service }) => {
   await signedIn(page, service, '+989120000001', '11111');
   await service.control.delay({ path: 'upload', ms: 5000, count: 1 });
 
@@ -136,8 +129,7 @@ test('a slowed upload cancelled midway disappears and the next file still goes',
   await expect.poll(async () => (await copies(page)).map((c) => [c.data.filename, c.id > 0])).toEqual([['next.pdf', true]]);
 });
 
-test('a refused registration and a file over the limit leave failed copies and an error', async ({ page }) => {
-  service = await startDevservice();
+test('a refused registration and a file over the limit leave failed copies and an error', async ({ page, service }) => {
   await signedIn(page, service, '+989120000001', '11111');
   await service.control.fail({ path: 'upload/upload', status: 500, count: 1 });
   await service.control.uploadLimit(5000);
@@ -151,8 +143,7 @@ test('a refused registration and a file over the limit leave failed copies and a
   expect(JSON.stringify(received)).not.toContain('huge.pdf');
 });
 
-test('a small video is sent as a video message', async ({ page }) => {
-  service = await startDevservice();
+test('a small video is sent as a video message', async ({ page, service }) => {
   await signedIn(page, service, '+989120000001', '11111');
   await startSending(page, "[await window.__makeVideo('clip.webm')]");
   await expect.poll(async () => (await copies(page)).map((c) => [c.type, c.id > 0]), { timeout: 20_000 }).toEqual([['msgVideo', true]]);
