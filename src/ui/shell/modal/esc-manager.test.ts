@@ -65,8 +65,8 @@ describe('EscManager', () => {
   });
 });
 
-describe('EscStack overlays', () => {
-  const stack = new EscStack();
+describe('EscManager overlays', () => {
+  const stack = new EscManager();
   let field: HTMLInputElement;
   let fieldSaw: number;
   const onField = (event: KeyboardEvent) => {
