@@ -8,7 +8,7 @@ import { catalogueEn } from './catalogue-en';
 import { catalogueFa, type CatalogueKey } from './catalogue-fa';
 
 export { catalogueEn, catalogueFa, type CatalogueKey };
-export { fieldDisplayNames } from './field-names';
+export { fieldDisplayNames, type FieldName } from './field-names';
 
 export type Locale = LanguageEntry['name'];
 export type TranslationParams = Record<string, unknown>;

@@ -3,7 +3,7 @@
 // with its loader, and until then its menu row stays and does nothing.
 import type { Component } from 'vue';
 import { logger } from '../../core/logger';
-import { ModalService } from '../shell/modal/modal-service';
+import { ModalService } from '../shell/modal';
 
 export type AccountDialog =
   | 'createGroup'

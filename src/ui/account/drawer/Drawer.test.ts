@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { i18n } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { AuthRecord } from '../../../core/types';
-import { EscManager } from '../../shell/modal/esc-manager';
+import { EscManager } from '../../shell/modal';
 import { testEngine } from '../../test-support/test-engine';
 import { settle } from '../test-support/dialog-host';
 import Drawer from './Drawer.vue';

@@ -7,7 +7,7 @@ import { currentLocale, i18n, t } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { AuthRecord } from '../../../core/types';
 import ModalManager from '../../shell/modal/ModalManager.vue';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 import { ServicePages } from '../../shell/service-pages';
 import { testEngine } from '../../test-support/test-engine';
 import { settle } from '../test-support/dialog-host';

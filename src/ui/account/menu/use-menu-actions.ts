@@ -7,7 +7,7 @@ import { logger } from '../../../core/logger';
 import { commit, store } from '../../../core/store';
 import type { MuteValue } from '../../../core/types';
 import ConfirmModal from '../../shell/modal/ConfirmModal.vue';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 import { ServicePages } from '../../shell/service-pages';
 import type { PageName } from '../../shell/service-pages/service-pages';
 import { useEngine } from '../../use-engine';

@@ -5,7 +5,7 @@ import { AuthManager } from '../../../core/auth-manager';
 import { t } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { AuthRecord } from '../../../core/types';
-import { EscManager } from '../../shell/modal/esc-manager';
+import { EscManager } from '../../shell/modal';
 import { testEngine } from '../../test-support/test-engine';
 import { dialogHost } from '../test-support/dialog-host';
 import ChangeProfileModal from './ChangeProfileModal.vue';

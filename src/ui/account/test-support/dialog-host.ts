@@ -5,9 +5,9 @@ import { afterEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { i18n } from '../../../core/i18n';
-import { EscManager } from '../../shell/modal/esc-manager';
+import { EscManager } from '../../shell/modal';
 import ModalManager from '../../shell/modal/ModalManager.vue';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 
 enableAutoUnmount(afterEach);
 
