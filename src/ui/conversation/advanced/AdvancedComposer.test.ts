@@ -8,8 +8,8 @@ import { loadFilterParts } from '../../../core/filters/test-support/filter-parts
 import { i18n, t } from '../../../core/i18n';
 import { store } from '../../../core/store';
 import ConfirmModal from '../../shell/modal/ConfirmModal.vue';
-import { EscManager } from '../../shell/modal/esc-manager';
-import { ModalService } from '../../shell/modal/modal-service';
+import { EscManager } from '../../shell/modal';
+import { ModalService } from '../../shell/modal';
 import type { KeyboardRow } from '../keyboard/keyboard-rows';
 import AdvancedComposer from './AdvancedComposer.vue';
 

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { Config } from '../../../core/config';
 import { applyLanguage, i18n } from '../../../core/i18n';
 import ConfirmModal from '../../shell/modal/ConfirmModal.vue';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 import type { GeneratorData } from './generator-data';
 import InlineKeyboardGenerator from './InlineKeyboardGenerator.vue';
 import type { KeyboardRow } from './keyboard-rows';
