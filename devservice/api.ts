@@ -104,6 +104,8 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, url: 
   const raw = await readBody(req).catch(() => Buffer.alloc(0));
   const token = headerText(req.headers['x-token']);
   const device = deps.deviceByToken(token);
+  // the devices list shows when each device was last used
+  if (device) device.lastAccess = Math.floor(Date.now() / 1000);
   const request: ApiRequest = {
     method,
     path,

@@ -6,6 +6,7 @@ import type { ServiceContext } from './context';
 import type { DelayRule, FailRule, Faults } from './faults';
 import { readBody, sendJson } from './http-util';
 import type { Payload } from './hub';
+import type { DeviceAgent } from './model';
 import type { Recorder } from './recorder';
 import { applySeed, type Seed } from './seed';
 import { normaliseMobile } from './signin';
@@ -29,6 +30,12 @@ function num(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
 }
 
+function deviceAgent(value: unknown): DeviceAgent {
+  const given = value && typeof value === 'object' ? (value as Body) : {};
+  const text = (field: unknown) => (typeof field === 'string' ? field : undefined);
+  return { company: text(given.company), operatingSystem: text(given.operatingSystem), ip: text(given.ip), lastAccess: num(given.lastAccess) };
+}
+
 function qosOf(value: unknown): Qos {
   return value === 0 || value === 1 ? value : 2;
 }
@@ -36,7 +43,7 @@ function qosOf(value: unknown): Qos {
 export const controlEndpoints = [
   'POST /__control/seed {seed, keep?}',
   'POST /__control/reset',
-  'POST /__control/session {userId}',
+  'POST /__control/session {userId, agent?: {company?, operatingSystem?, ip?, lastAccess?}}',
   'POST /__control/publish {as: "service" | userId, topic?, payload, user?, conversation?, qos?, retain?}',
   'POST /__control/publish/many {requests: [publish bodies]}',
   'POST /__control/drop {userId? | deviceId? | clientId?}',
@@ -95,7 +102,7 @@ function handle(method: string, path: string, url: URL, body: Body, deps: Contro
     case 'POST /__control/session': {
       const user = state.users.get(num(body.userId) ?? -1);
       if (!user) return missing('userId');
-      return answer(authRecord(user, state.addDevice(user.id), ctx.addresses));
+      return answer(authRecord(user, state.addDevice(user.id, deviceAgent(body.agent)), ctx.addresses));
     }
     case 'POST /__control/publish':
       return publish(body, ctx);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ControlClient, type AuthAnswer } from './test-support/control-client';
 import type { Seed } from './seed';
 import { startDevservice, type Devservice } from './service';
-import { connect, rest, type Arrival, type TestConnection } from './test-support/mqtt-clients';
+import { connect, rest, uploadPicture, type Arrival, type TestConnection } from './test-support/mqtt-clients';
 
 let service: Devservice;
 let control: ControlClient;
@@ -128,11 +128,7 @@ describe('admins', () => {
 
   it('tells every member of a new group picture; a member who is no admin may not set one', async () => {
     const member = await as(reza);
-    const sign = await rest(service.apiBase, 'upload/sign', { token: sara.token, data: { type: 'image' } });
-    const { url, key } = (sign.body.data as { file: { url: string; key: string } }).file;
-    const form = new FormData();
-    form.append(key, new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'group.png');
-    const uploaded = JSON.stringify(((await (await fetch(url, { method: 'POST', body: form })).json()) as { data: unknown }).data);
+    const uploaded = await uploadPicture(service.apiBase, sara.token, 'group.png');
     const refused = await rest(service.apiBase, 'group/701', { method: 'PUT', token: reza.token, data: { avatar: uploaded } });
     expect(refused.status).toBe(403);
     const changed = await rest(service.apiBase, 'group/701', { method: 'PUT', token: sara.token, data: { avatar: uploaded } });

@@ -10,7 +10,7 @@ function code(verify: SeedUser['verify']): string {
 
 const people: Array<Omit<SeedUser, 'code'>> = [
   { id: 1001, mobile: '+989120000001', nickname: 'سارا', username: 'sara', colour: '#e76f51', description: 'Designer' },
-  { id: 1002, mobile: '+989120000002', nickname: 'رضا', username: 'reza', colour: '#2a9d8f', verify: 'IVR' },
+  { id: 1002, mobile: '+989120000002', nickname: 'رضا', username: 'reza', colour: '#2a9d8f', verify: 'IVR', gallery: ['#264653', '#e9c46a', '#f4a261', '#e76f51', '#8ab17d', '#457b9d', '#a8dadc'] },
   { id: 1003, mobile: '+989120000003', nickname: 'مینا', username: 'mina', colour: '#e9c46a', verify: 'MissedCall' },
   { id: 1004, mobile: '+989120000004', nickname: 'Omid', username: 'omid', colour: '#264653', password: 'halvo-demo', passwordHint: 'the app name, a dash, demo' },
   { id: 1005, mobile: '+447700900123', nickname: 'Lena', username: 'lena_k', colour: '#8ab17d' },

@@ -24,6 +24,14 @@ export interface User {
   lastSeen: number;
   /** Pack names the user has added, in order. */
   stickerPacks: string[];
+  /** Every profile picture the user has had, the newest (the current one) first. */
+  gallery: GalleryPicture[];
+}
+
+export interface GalleryPicture {
+  _id: string;
+  large: string;
+  small: string;
 }
 
 export interface Device {
@@ -36,6 +44,15 @@ export interface Device {
   lastAccess: number;
   lastIp: string;
   revoked: boolean;
+}
+
+/** What a device said of itself when it signed in. */
+export interface DeviceAgent {
+  company?: string;
+  operatingSystem?: string;
+  ip?: string;
+  /** Seconds since the epoch; now when absent. */
+  lastAccess?: number;
 }
 
 export interface Sender {
@@ -143,6 +160,12 @@ export function emptyAvatars(): AvatarSet {
   return { '64': '', '128': '', '256': '', '512': '' };
 }
 
+/** The user's new profile picture, which also heads the gallery. */
+export function setProfilePicture(user: User, avatars: AvatarSet, small = avatars['64']): void {
+  user.avatars = avatars;
+  user.gallery.unshift({ _id: randomToken(8), large: avatars['512'], small });
+}
+
 export function newMember(admin = false): MemberState {
   return { admin, read: 0, delivered: 0, mute: false, pin: false, removed: false };
 }
@@ -209,6 +232,7 @@ export class State {
       muteSettings: fields.muteSettings,
       lastSeen: fields.lastSeen ?? 0,
       stickerPacks: fields.stickerPacks ?? [],
+      gallery: fields.gallery ?? [],
     };
     this.users.set(user.id, user);
     return user;
@@ -225,7 +249,7 @@ export class State {
     return undefined;
   }
 
-  addDevice(userId: number, agent: { company?: string; operatingSystem?: string; ip?: string } = {}): Device {
+  addDevice(userId: number, agent: DeviceAgent = {}): Device {
     const device: Device = {
       _id: randomToken(12),
       userId,
@@ -233,7 +257,7 @@ export class State {
       clientId: `halvo_${userId}_${randomToken(6)}`,
       company: agent.company ?? 'web',
       operatingSystem: agent.operatingSystem ?? 'web',
-      lastAccess: Math.floor(Date.now() / 1000),
+      lastAccess: agent.lastAccess ?? Math.floor(Date.now() / 1000),
       lastIp: agent.ip ?? '127.0.0.1',
       revoked: false,
     };

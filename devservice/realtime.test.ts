@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ControlClient, type AuthAnswer } from './test-support/control-client';
 import { startDevservice, type Devservice } from './service';
 import type { Seed } from './seed';
-import { connect, rest, type Arrival, type TestConnection } from './test-support/mqtt-clients';
+import { connect, rest, uploadPicture, type Arrival, type TestConnection } from './test-support/mqtt-clients';
 
 let service: Devservice;
 let control: ControlClient;
@@ -256,11 +256,7 @@ describe('contacts', () => {
 
 describe('uploads', () => {
   it('takes an uploaded picture as an avatar only from the one who uploaded it', async () => {
-    const sign = await rest(service.apiBase, 'upload/sign', { token: sara.token, data: { type: 'image' } });
-    const { url, key } = (sign.body.data as { file: { url: string; key: string } }).file;
-    const form = new FormData();
-    form.append(key, new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'me.png');
-    const uploaded = JSON.stringify(((await (await fetch(url, { method: 'POST', body: form })).json()) as { data: unknown }).data);
+    const uploaded = await uploadPicture(service.apiBase, sara.token, 'me.png');
     const asReza = await rest(service.apiBase, 'user/update', { method: 'PUT', token: reza.token, data: { avatar: uploaded } });
     expect(asReza.body).toMatchObject({ code: 400 });
     const asSara = await rest(service.apiBase, 'user/update', { method: 'PUT', token: sara.token, data: { avatar: uploaded } });

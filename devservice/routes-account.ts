@@ -2,7 +2,7 @@
 import { fail, ok, type ApiRequest, type Route } from './api';
 import type { ServiceContext } from './context';
 import { identifierFree, isValidIdentifier } from './group-requests';
-import type { MuteSettings, User, VerifyChannel } from './model';
+import { setProfilePicture, type MuteSettings, type User, type VerifyChannel } from './model';
 import { answerOf, maxAttempts, normaliseMobile, qrText } from './signin';
 import { authRecord, contactRecord, deviceSession, profileRecord } from './views';
 
@@ -135,7 +135,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           const avatars = avatarFromUpload(ctx, str(b.avatar), user.id);
           if (!avatars) errors.avatar = ['error_occurred'];
           else {
-            user.avatars = avatars;
+            setProfilePicture(user, avatars);
             changed.push('a');
           }
         }

@@ -7,6 +7,8 @@ import { normaliseMobile } from './signin';
 import { contactRecord } from './views';
 
 const uploadKinds = new Set(['image', 'video', 'audio', 'voice', 'file']);
+/** Profile pictures per gallery page. */
+export const GALLERY_PAGE_SIZE = 5;
 
 function int(value: unknown): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -162,10 +164,13 @@ export function mediaRoutes(ctx: ServiceContext, signs: Map<string, UploadSignRe
       auth: true,
       handle: (req) => {
         const u = state.users.get(int(req.query.user_id) ?? -1);
-        if (!u) return fail(404);
-        const rows = u.avatars['512'] ? [{ _id: `${u.id}-1`, thumbnail: { large: u.avatars['512'], small: u.avatars['64'] } }] : [];
         const page = int(req.query.page) ?? 1;
-        return ok({ rows: page <= 1 ? rows : [], page, total: rows.length });
+        if (!u || page < 1) return fail(404);
+        // a page past the last is empty: that is how a client knows it has them all
+        const rows = u.gallery
+          .slice((page - 1) * GALLERY_PAGE_SIZE, page * GALLERY_PAGE_SIZE)
+          .map((picture) => ({ _id: picture._id, thumbnail: { large: picture.large, small: picture.small } }));
+        return ok({ rows, page, total: u.gallery.length });
       },
     },
     {

@@ -1,7 +1,7 @@
 // Seed data: what a test or the demo starts with. Plain JSON, so tests can send it over the
 // control surface.
 import type { ServiceContext } from './context';
-import { newMember, randomToken, type AvatarSet, type Conversation, type ForwardInfo, type MuteSettings, type VerifyChannel } from './model';
+import { newMember, randomToken, setProfilePicture, type AvatarSet, type Conversation, type ForwardInfo, type MuteSettings, type VerifyChannel } from './model';
 import { solidPng } from './png';
 import { normaliseMobile } from './signin';
 
@@ -18,6 +18,8 @@ export interface SeedUser {
   code?: string;
   /** Avatar colour "#rrggbb". */
   colour?: string;
+  /** Colours of the profile pictures before the current one, the newest first. */
+  gallery?: string[];
   /** Contacts of this user: ids, or ids with the name this user gave them. */
   contacts?: Array<number | { id: number; name?: string }>;
   stickers?: string[];
@@ -152,8 +154,12 @@ export function applySeed(ctx: ServiceContext, seed: Seed): SeedResult {
       muteSettings: u.muteSettings,
       stickerPacks: u.stickers,
     });
+    for (const colour of [...(u.gallery ?? [])].reverse()) {
+      const large = storePicture(ctx, colour, 512, 'picture.png', user.id);
+      setProfilePicture(user, { '64': large, '128': large, '256': large, '512': large }, storePicture(ctx, colour, 64, 'thumbnail.png', user.id));
+    }
     const avatars = avatarsOf(ctx, u.colour, user.id);
-    if (avatars) user.avatars = avatars;
+    if (avatars) setProfilePicture(user, avatars);
     // seen a little while ago
     user.lastSeen = Math.floor(Date.now() / 1000) - 60 * (5 + (user.id % 50));
     ctx.hub.publishPresence(user, ['n', 'u', 'd', 'a', 'o', 'c']);

@@ -1,5 +1,6 @@
 // A typed client of the test control surface, for tests that drive a running service.
 import type { DelayRule, FailRule } from '../faults';
+import type { DeviceAgent } from '../model';
 import type { Received } from '../recorder';
 import type { Seed, SeedResult } from '../seed';
 
@@ -57,9 +58,9 @@ export class ControlClient {
     return this.call('POST', 'reset', {});
   }
 
-  /** Signs a user in on a new device without the sign-in steps. */
-  session(userId: number): Promise<AuthAnswer> {
-    return this.call('POST', 'session', { userId });
+  /** Signs a user in on a new device without the sign-in steps; `agent` is what that device says of itself. */
+  session(userId: number, agent?: DeviceAgent): Promise<AuthAnswer> {
+    return this.call('POST', 'session', { userId, agent });
   }
 
   publish(request: PublishRequest): Promise<unknown> {

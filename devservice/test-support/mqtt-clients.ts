@@ -55,6 +55,15 @@ export async function rest(
   return { status: res.status, headers: res.headers, raw, body: (parsed ?? {}) as Record<string, unknown> };
 }
 
+/** Uploads a small PNG as `token`'s user; the answer's text, as the avatar fields take it. */
+export async function uploadPicture(apiBase: string, token: string, name: string): Promise<string> {
+  const sign = await rest(apiBase, 'upload/sign', { token, data: { type: 'image' } });
+  const { url, key } = (sign.body.data as { file: { url: string; key: string } }).file;
+  const form = new FormData();
+  form.append(key, new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), name);
+  return JSON.stringify(((await (await fetch(url, { method: 'POST', body: form })).json()) as { data: unknown }).data);
+}
+
 export interface Arrival {
   topic: string;
   payload: unknown;
