@@ -422,4 +422,6 @@ export const catalogueEn: Readonly<Record<Exclude<CatalogueKey, 'im_is_typing'>,
   button_title: "Button title",
   remove_button: "Remove this button",
   members_to_mention: "Members to mention",
+  gallery_title: "Profile pictures",
+  gallery_picture: "Picture {number}",
 };

@@ -422,6 +422,8 @@ export const catalogueFa = {
   button_title: "عنوان دکمه",
   remove_button: "حذف این دکمه",
   members_to_mention: "اعضا برای نام بردن",
+  gallery_title: "عکس‌های پروفایل",
+  gallery_picture: "عکس {number}",
 } as const satisfies Record<string, string>;
 
 export type CatalogueKey = keyof typeof catalogueFa;

@@ -218,6 +218,7 @@ describe('the avatar', () => {
     const [name, data] = h.opened[0] as ['ImageGallery', PanelDialogs['ImageGallery']];
     expect(name).toBe('ImageGallery');
     expect(data.image).toBe('https://x/512.png');
+    expect(data.size).toBe('full');
     void data.imagesProvider('2');
     expect(h.services.userGallery).toHaveBeenCalledWith(9, 2);
     expect(h.services.pickImage).not.toHaveBeenCalled();

@@ -95,7 +95,7 @@ export function createPanelActions(group: () => GroupRecord, contact: () => Cont
     const image = record.avatars?.['512'];
     if (!image) return;
     const userId = contact().id;
-    openDialog('ImageGallery', { image, imagesProvider: (page) => deps.api.userGallery(userId, Number(page)) });
+    openDialog('ImageGallery', { image, imagesProvider: (page) => deps.api.userGallery(userId, Number(page)), size: 'full' });
   }
 
   function onClickDescription(event: Event): void {

@@ -18,8 +18,8 @@ export interface PanelDialogs {
   /** `add` gets the chosen contacts, at least one, in the order chosen; the dialog stays open. */
   AddMembersModal: { group: GroupRecord; add: (chosen: ContactRecord[]) => void; adminOnly?: true };
   GroupMembersModal: { groupId: number };
-  /** `imagesProvider` takes a page number as text ("1", "2", ...). */
-  ImageGallery: { image: string; imagesProvider: (page: string) => Promise<GalleryPage> };
+  /** `imagesProvider` takes a page number as text ("1", "2", ...); the gallery fills the window. */
+  ImageGallery: { image: string; imagesProvider: (page: string) => Promise<GalleryPage>; size: 'full' };
   EditContactModal: { contact: ContactRecord };
 }
 
@@ -29,7 +29,9 @@ type DialogLoader = () => Promise<{ default: Component }>;
 export type DialogTable = { readonly [N in PanelDialogName]?: DialogLoader };
 
 /** The dialogs built so far: add each here as `Name: () => import('...')`. */
-const builtDialogs: DialogTable = {};
+const builtDialogs: DialogTable = {
+  ImageGallery: () => import('../../account/gallery/ImageGallery.vue'),
+};
 
 export type OpenPanelDialog = <N extends PanelDialogName>(name: N, data: PanelDialogs[N]) => void;
 

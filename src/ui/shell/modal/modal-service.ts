@@ -6,7 +6,7 @@ import { markRaw, ref, type Component } from 'vue';
 export interface DialogData {
   desc?: string;
   ok?: () => unknown;
-  /** "md", "sm" or "xs"; no value counts as "sm". */
+  /** "full" (the whole window), "md", "sm" or "xs"; no value counts as "sm". */
   size?: string;
   /** The dialog's name for assistive technology: the title it shows. */
   title?: string;
