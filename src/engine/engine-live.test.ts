@@ -96,7 +96,7 @@ describe('against the local service', () => {
     const atReza = await listenAs(await service.control.session(REZA));
     const manager = newManager();
     const queue: SendQueue = new SendQueue((message, local) => outgoing.sendMessage(message, local));
-    const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: manager, queue, openGraph: { loadOpenGraph: async () => undefined } });
+    const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: manager, connected: () => manager.mqttConnected, queue, openGraph: { loadOpenGraph: async () => undefined } });
     // of the dispatcher's services, a text's echo and its delivery mark reach only the groups'
     const links: Partial<DispatchLinks> = { groups: { forceUpdate: () => undefined } as unknown as DispatchLinks['groups'] };
     const dispatcher = new ServiceManager(links as DispatchLinks, new RequestService(manager));

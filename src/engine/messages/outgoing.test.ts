@@ -20,6 +20,7 @@ let frames: (() => void)[];
 let outgoing: OutgoingMessages;
 let queue: SendQueue;
 let previews: Record<string, { data?: unknown } | undefined>;
+let connected: boolean;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
@@ -29,12 +30,14 @@ beforeEach(() => {
   sent = [];
   frames = [];
   previews = {};
+  connected = true;
   queue = new SendQueue((message, local) => outgoing.sendMessage(message, local));
   outgoing = new OutgoingMessages({
     publisher: {
       publish: (topic, payload, qos, retained) =>
         sent.push({ topic, payload: JSON.parse(JSON.stringify(payload)) as Record<string, unknown>, qos, retained }),
     },
+    connected: () => connected,
     queue,
     openGraph: { loadOpenGraph: (url) => Promise.resolve(previews[url]) },
     nextFrame: (callback) => frames.push(callback),
@@ -303,7 +306,16 @@ describe('the other sends', () => {
 
   it('ends another device on the own user topic', async () => {
     await outgoing.sendTerminate({ _id: 'dev-1' });
-    expect(sent[0]).toMatchObject({ topic: 'u/7', payload: { type: 'terminate', data: { device: 'dev-1' } } });
+    expect(sent).toEqual([{ topic: 'u/7', payload: { type: 'terminate', data: { device: 'dev-1' } }, qos: undefined, retained: undefined }]);
+  });
+
+  it.each([
+    ['while the connection is down', () => (connected = false)],
+    ['without an account', () => commit('setAuth', undefined)],
+  ])('refuses to end a device %s, sending nothing', async (_name, arrange) => {
+    arrange();
+    await expect(outgoing.sendTerminate({ _id: 'dev-1' })).rejects.toThrow();
+    expect(sent).toEqual([]);
   });
 
   it('stickers go out with their data as JSON text', () => {

@@ -28,6 +28,8 @@ export interface PieceQueue {
 
 export interface OutgoingOptions {
   publisher: Publisher;
+  /** Whether the real-time connection is up now; a publish meanwhile is dropped. */
+  connected: () => boolean;
   queue: PieceQueue;
   /** The REST loader of link previews. */
   openGraph: OpenGraphSource;
@@ -52,6 +54,7 @@ function browserNextFrame(callback: () => void): void {
 export class OutgoingMessages {
   messageCounter = 0;
   private readonly publisher: Publisher;
+  private readonly connected: () => boolean;
   private readonly queue: PieceQueue;
   private readonly nextFrame: (callback: () => void) => void;
   private readonly now: () => number;
@@ -61,6 +64,7 @@ export class OutgoingMessages {
 
   constructor(options: OutgoingOptions) {
     this.publisher = options.publisher;
+    this.connected = options.connected;
     this.queue = options.queue;
     this.openGraph = options.openGraph;
     this.nextFrame = options.nextFrame ?? browserNextFrame;
@@ -242,9 +246,11 @@ export class OutgoingMessages {
     this.publisher.publish('g/0', { type: 'groupJoin', data }, 2);
   }
 
+  /** Rejects, sending nothing, while no account is signed in or the connection is down. */
   sendTerminate(device: DeviceSession): Promise<void> {
     const auth = AuthManager.current();
-    if (auth) this.publisher.publish(`u/${auth.userId}`, { type: 'terminate', data: { device: device._id } });
+    if (!auth || !this.connected()) return Promise.reject(new Error('the device was not terminated: no connection'));
+    this.publisher.publish(`u/${auth.userId}`, { type: 'terminate', data: { device: device._id } });
     return Promise.resolve();
   }
 

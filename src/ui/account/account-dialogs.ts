@@ -25,7 +25,7 @@ const dialogs: Readonly<Partial<Record<AccountDialog, DialogEntry>>> = {
   // createGroup: CreateGroupModal, empty data
   // createChannel: CreateChannelModal, empty data
   // contacts: ContactsModal, empty data
-  // devices: ManageDevicesModal, { size: 'md' }
+  devices: { load: () => import('./devices/ManageDevicesModal.vue'), data: { size: 'md' } },
   profile: { load: () => import('./profile/ChangeProfileModal.vue'), data: {} },
   addPasscode: { load: () => import('./passcode/AddPasscodeModal.vue'), data: {} },
   removePasscode: { load: () => import('./passcode/RemovePasscodeModal.vue'), data: {} },
