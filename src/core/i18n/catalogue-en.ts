@@ -424,4 +424,8 @@ export const catalogueEn: Readonly<Record<Exclude<CatalogueKey, 'im_is_typing'>,
   members_to_mention: "Members to mention",
   gallery_title: "Profile pictures",
   gallery_picture: "Picture {number}",
+  conversations: "Conversations",
+  messages: "Messages",
+  message_composer: "Message composer",
+  jump_to_latest: "Jump to the latest message",
 };

@@ -424,6 +424,10 @@ export const catalogueFa = {
   members_to_mention: "اعضا برای نام بردن",
   gallery_title: "عکس‌های پروفایل",
   gallery_picture: "عکس {number}",
+  conversations: "گفتگوها",
+  messages: "پیام‌ها",
+  message_composer: "نوشتن پیام",
+  jump_to_latest: "رفتن به آخرین پیام",
 } as const satisfies Record<string, string>;
 
 export type CatalogueKey = keyof typeof catalogueFa;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { EscManager } from '../modal';
@@ -29,6 +29,8 @@ function harness(extra: Omit<PopupMenuOptions, 'element' | 'onClose'> = {}) {
 }
 
 const shown = (wrapper: ReturnType<typeof mount>) => (wrapper.find('ul').element as HTMLElement).style.display !== 'none';
+
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   EscManager.initialize();
@@ -94,11 +96,11 @@ describe('usePopupMenu', () => {
     expect(shown(wrapper)).toBe(false);
   });
 
-  it('arrow keys move the focus between the items, round the ends', async () => {
+  it('the first item takes the focus; arrow keys move it between the items, round the ends', async () => {
     const wrapper = mount(harness(), { attachTo: document.body });
     await wrapper.find('.opener').trigger('click');
+    await flushPromises();
     const list = wrapper.find('ul');
-    await list.trigger('keydown', { key: 'ArrowDown' });
     expect(document.activeElement?.className).toBe('first');
     await list.trigger('keydown', { key: 'ArrowDown' });
     expect(document.activeElement?.className).toBe('second');
@@ -106,6 +108,44 @@ describe('usePopupMenu', () => {
     expect(document.activeElement?.className).toBe('first');
     await list.trigger('keydown', { key: 'End' });
     expect(document.activeElement?.className).toBe('second');
+  });
+
+  it.each([
+    ['Escape', (list: HTMLElement) => list.ownerDocument.defaultView!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27 }))],
+    ['Tab', (list: HTMLElement) => list.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))],
+    ['Space on an item', (list: HTMLElement) => list.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
+  ])('closed by %s, it gives the focus back to what had it', async (_way, close) => {
+    const wrapper = mount(harness(), { attachTo: document.body });
+    const opener = wrapper.find('.opener').element as HTMLButtonElement;
+    opener.focus();
+    opener.click();
+    await flushPromises();
+    expect(document.activeElement?.className).toBe('first');
+    close(wrapper.find('ul').element as HTMLElement);
+    await wrapper.vm.$nextTick();
+    expect(shown(wrapper)).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a click on an item gives the focus back before the item acts; a click elsewhere leaves the focus there', async () => {
+    const wrapper = mount(harness(), { attachTo: document.body });
+    const opener = wrapper.find('.opener').element as HTMLButtonElement;
+    opener.focus();
+    opener.click();
+    await flushPromises();
+    onItem.mockImplementation(() => expect(document.activeElement).toBe(opener));
+    (wrapper.find('.first').element as HTMLElement).click();
+    expect(onItem).toHaveBeenCalledTimes(1);
+
+    opener.click();
+    await flushPromises();
+    const elsewhere = document.createElement('input');
+    document.body.append(elsewhere);
+    elsewhere.focus();
+    elsewhere.click();
+    await wrapper.vm.$nextTick();
+    expect(shown(wrapper)).toBe(false);
+    expect(document.activeElement).toBe(elsewhere);
   });
 
   it('removed while open, it leaves no watcher behind', async () => {

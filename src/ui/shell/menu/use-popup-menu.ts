@@ -2,7 +2,9 @@
 // watcher sees each click on the window before anything else does. A click outside the menu only
 // closes it (the click reaches nothing else); a click inside closes it and goes on to the item.
 // Escape closes it and goes no further: no handler below the menu acts on the same key, and no
-// field's own Esc handling (a composer's) sees it.
+// field's own Esc handling (a composer's) sees it. The focus moves onto the first item when the
+// menu opens and goes back where it was when the menu closes with the focus inside (Escape, Tab,
+// an item chosen with the keys or the mouse).
 import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue';
 import { EscManager } from '../modal';
 import { placeMenu, type MenuAnchor, type Placement } from './menu-placement';
@@ -26,6 +28,7 @@ export function usePopupMenu(options: PopupMenuOptions) {
   const shown = ref(false);
   const placement = ref<Placement>({ left: 0, top: 0 });
   let anchor: MenuAnchor | undefined;
+  let focusBefore: HTMLElement | undefined;
 
   function place(): void {
     const element = options.element.value;
@@ -77,16 +80,23 @@ export function usePopupMenu(options: PopupMenuOptions) {
    */
   async function open(at: MenuAnchor): Promise<void> {
     anchor = at;
-    if (!shown.value) arm(true);
+    if (!shown.value) {
+      arm(true);
+      const active = document.activeElement;
+      focusBefore = active instanceof HTMLElement && !isInside(active) ? active : undefined;
+    }
     shown.value = true;
     await nextTick();
     place();
+    focusItem(0);
   }
 
   function finish(byEscape: boolean): void {
     if (!shown.value) return;
     shown.value = false;
     arm(false);
+    if (isInside(document.activeElement) && focusBefore?.isConnected) focusBefore.focus();
+    focusBefore = undefined;
     options.onClose?.(byEscape);
   }
 
@@ -103,10 +113,18 @@ export function usePopupMenu(options: PopupMenuOptions) {
     if (list.length) list[(index + list.length) % list.length].focus();
   }
 
-  /** Up, Down, Home and End move the focus between the items. */
+  /** Up, Down, Home and End move the focus between the items; Space acts as Enter; Tab leaves. */
   function onMenuKeydown(event: KeyboardEvent): void {
     const list = items();
     const at = list.indexOf(document.activeElement as HTMLElement);
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      return close();
+    }
+    if (event.key === ' ' && at >= 0) {
+      event.preventDefault();
+      return list[at].click();
+    }
     const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at < 0 ? -1 : at - 1, Home: 0, End: -1 };
     if (!(event.key in moves)) return;
     event.preventDefault();
