@@ -35,10 +35,12 @@ describe('AddPasscodeModal', () => {
     expect(document.activeElement).toBe(first);
   });
 
-  it('leaves the focus alone on a touch device', async () => {
+  it('puts the focus in no field on a touch device', async () => {
     store.touchableDevice = true;
     await openAdd();
-    expect(document.activeElement).toBe(document.body);
+    // the dialog's frame holds it, which raises no on-screen keyboard
+    expect(document.activeElement?.tagName).not.toBe('INPUT');
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog');
   });
 
   it.each([
