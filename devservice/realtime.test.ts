@@ -9,6 +9,7 @@ let control: ControlClient;
 let sara: AuthAnswer;
 let reza: AuthAnswer;
 let messages: number[];
+let channelPosts: number[];
 
 const seed: Seed = {
   users: [
@@ -41,6 +42,7 @@ beforeEach(async () => {
   while (open.length) await open.pop()?.end();
   const seeded = await control.seed(seed);
   messages = seeded.conversations[0].messages;
+  channelPosts = seeded.conversations[1].messages;
   sara = await control.session(1001);
   reza = await control.session(1002);
 });
@@ -123,6 +125,44 @@ describe('deleting and editing', () => {
     const edit = await b.next(ofType('edit'));
     expect(edit.payload).toMatchObject({ type: 'edit', id: messages[0], data: 'fixed', from: { id: 1001 }, to: 800 });
     expect(b.arrivals.filter(ofType('edit'))).toHaveLength(1);
+  });
+});
+
+describe('forwarding and pinning', () => {
+  it('forwards with the origin: a member\'s message names its sender, a channel\'s post the channel, a forward keeps its first origin', async () => {
+    const sender = await as(sara);
+    const receiver = await as(reza);
+    const forward = (topic: string, identifier: string, from: number, id: number) =>
+      sender.client.publish(topic, JSON.stringify({ type: 'forward', identifier, data: { id, group_id: from } }), { qos: 2 });
+    const echoed = (identifier: string) => sender.next((a) => (a.payload as { identifier?: string }).identifier === identifier);
+    forward('u/1002/1001', 'f1', 800, messages[1]);
+    const first = (await echoed('f1')).payload as { id: number; to: number };
+    const received = await receiver.next((a) => (a.payload as { id?: number }).id === first.id);
+    expect(received.payload).toMatchObject({ type: 'msgText', from: { id: 1001 }, forward: { type: 'user', name: 'Reza', user_id: 1002, group_id: 800 } });
+    forward('g/800', 'f2', 801, channelPosts[0]);
+    expect((await echoed('f2')).payload).toMatchObject({ to: 800, forward: { type: 'channel', name: 'News', group_id: 801 } });
+    forward('g/800', 'f3', first.to, first.id);
+    expect((await echoed('f3')).payload).toMatchObject({ to: 800, forward: { type: 'user', user_id: 1002, group_id: 800 } });
+    // a message that does not exist is not forwarded: its sender never gets an echo
+    forward('g/800', 'f4', 800, 999_999);
+    forward('g/800', 'f5', 800, messages[0]);
+    await echoed('f5');
+    expect(sender.arrivals.some((a) => (a.payload as { identifier?: string }).identifier === 'f4')).toBe(false);
+  });
+
+  it('pins and unpins for admins only, and tells every member', async () => {
+    const owner = await as(sara);
+    const member = await as(reza);
+    member.client.publish('g/800', JSON.stringify({ type: 'pinMessage', data: messages[0] }), { qos: 2 });
+    owner.client.publish('g/800', JSON.stringify({ type: 'pinMessage', data: messages[2] }), { qos: 2 });
+    for (const c of [owner, member]) expect((await c.next(ofType('pinMessage'))).payload).toMatchObject({ type: 'pinMessage', to: 800, data: messages[2], from: { id: 1001 } });
+    expect(member.arrivals.filter(ofType('pinMessage'))).toHaveLength(1);
+    member.client.publish('g/800', JSON.stringify({ type: 'unpinMessage', data: messages[2] }), { qos: 2 });
+    owner.client.publish('g/800', JSON.stringify({ type: 'unpinMessage', data: messages[2] }), { qos: 2 });
+    for (const c of [owner, member]) expect((await c.next(ofType('unpinMessage'))).payload).toEqual({ type: 'unpinMessage', to: 800 });
+    expect(owner.arrivals.filter(ofType('unpinMessage'))).toHaveLength(1);
+    const group = await rest(service.apiBase, 'group/800', { token: reza.token });
+    expect(group.body.data).not.toHaveProperty('pinMessage');
   });
 });
 

@@ -9,7 +9,9 @@ import { commit, store } from '../core/store';
 import { ServiceManager } from './dispatch/service-manager';
 import { IncomingMessages } from './incoming/incoming-messages';
 import { RequestService } from './dispatch/request-service';
+import { MessageDeletion } from './messages/deletion';
 import type { DispatchLinks } from './dispatch/links';
+import { conversationTopic } from './messages/conversation-topic';
 import { OutgoingMessages } from './messages/outgoing';
 import { SendQueue } from './messages/send-queue';
 import { mqttJsTransport } from './mqtt/mqtt-js-transport';
@@ -179,5 +181,29 @@ describe('against the local service', () => {
 
     const refusal = await dispatcher.invoke('g/999', { type: 'groupLeave' }).catch((error: unknown) => ['refused', error]);
     expect(refusal).toEqual(['refused', 'failed_due_to_leave']);
+  });
+
+  it('a deletion for everybody is answered by "delete" to every member; one the member may not make is refused', async () => {
+    const reza = await service.control.session(REZA);
+    commit('setAuth', { ...reza });
+    const atSara = await listenAs(sara);
+    const manager = newManager();
+    const links: Partial<DispatchLinks> = { groups: { loadGroup: () => Promise.resolve() } as unknown as DispatchLinks['groups'] };
+    const requests = new RequestService(manager);
+    const dispatcher = new ServiceManager(links as DispatchLinks, requests);
+    const deletion = new MessageDeletion({ requests, topicOf: (group) => conversationTopic(group, store.auth) });
+    const [sarasMessage, rezasMessage] = service.seeded.conversations.find((c) => c.id === GROUP)?.messages ?? [];
+    commit('setGroup', { groupId: GROUP, type: 'group' });
+    commit('setInitialGroupMessages', [sarasMessage, rezasMessage].map((id) => ({ id, to: GROUP, type: 'msgText', data: 'x' })));
+    manager.addArrivalHandler((m) => dispatcher.parsePayload(JSON.parse(m.payload), m.topic));
+    await manager.connect();
+
+    // Sara owns the group: Reza may delete only his own messages
+    const refused = await deletion.deleteMessages(store.groups[GROUP], [sarasMessage], true).catch((error: unknown) => ['refused', error]);
+    expect(refused).toEqual(['refused', 'failed_due_to_policy']);
+    await deletion.deleteMessages(store.groups[GROUP], [rezasMessage], true);
+    expect(Object.keys(store.messages[GROUP]).map(Number)).toEqual([sarasMessage]);
+    await waitFor(() => atSara.some((a) => a.payload.type === 'delete'));
+    expect(atSara.find((a) => a.payload.type === 'delete')?.payload).toEqual({ type: 'delete', to: GROUP, id: [rezasMessage] });
   });
 });

@@ -1,7 +1,8 @@
 // `MessageManager` is one object made of parts with one job each: the outgoing side
-// (messages/outgoing.ts), the sending of files (uploads/file-sending.ts) and the incoming road
-// (incoming/incoming-messages.ts). Each part's methods are bound onto the one object.
+// (messages/outgoing.ts), the sending of files (uploads/file-sending.ts), the incoming road
+// (incoming/incoming-messages.ts) and the deletion requests (messages/deletion.ts). Each part's methods are bound onto the one object.
 import type { IncomingMessages } from './incoming/incoming-messages';
+import type { MessageDeletion } from './messages/deletion';
 import type { OutgoingMessages } from './messages/outgoing';
 import type { FileSending } from './uploads/file-sending';
 
@@ -31,10 +32,11 @@ export interface MessageParts {
   outgoing: OutgoingMessages;
   files: FileSending;
   incoming: IncomingMessages;
+  deletion: MessageDeletion;
 }
 
-export type MessageManager = Intersection<Methods<OutgoingMessages | FileSending | IncomingMessages>>;
+export type MessageManager = Intersection<Methods<OutgoingMessages | FileSending | IncomingMessages | MessageDeletion>>;
 
-export function joinMessageManager({ outgoing, files, incoming }: MessageParts): MessageManager {
-  return joinParts(outgoing, files, incoming);
+export function joinMessageManager({ outgoing, files, incoming, deletion }: MessageParts): MessageManager {
+  return joinParts(outgoing, files, incoming, deletion);
 }

@@ -9,6 +9,7 @@ import { ServiceManager } from './dispatch/service-manager';
 import { GroupsManager } from './groups/groups-manager';
 import { IncomingMessages } from './incoming/incoming-messages';
 import { joinMessageManager, type MessageManager } from './message-manager';
+import { MessageDeletion } from './messages/deletion';
 import { OutgoingMessages } from './messages/outgoing';
 import { SendQueue } from './messages/send-queue';
 import { mqttJsTransport } from './mqtt/mqtt-js-transport';
@@ -63,7 +64,8 @@ export function wireEngine({ calls, api, transport }: EngineStartup): Engine {
     mqtt,
     history: api,
   });
-  const messages = joinMessageManager({ outgoing, files, incoming });
+  const deletion = new MessageDeletion({ requests, topicOf: (group) => outgoing.getTopicForGroup(group) });
+  const messages = joinMessageManager({ outgoing, files, incoming, deletion });
   const groups = new GroupsManager({ mqtt, api, requests, history: messages });
   const sessions = new SessionManager({ history: messages, identifiers: api });
   const dispatcher = new ServiceManager({ mqtt, calls, stickers, groups, sessions, contacts, messages }, requests);

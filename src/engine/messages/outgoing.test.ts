@@ -80,6 +80,13 @@ describe('identifiers and pending copies', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
+  it('a copy or a forward to a conversation not in the store settles at once, rejected, and leaves nothing behind', async () => {
+    await expect(outgoing.sendCopy({ type: 'msgText', to: 99, data: 'x' })).rejects.toBeUndefined();
+    await expect(outgoing.sendForward(15, 88, 99)).rejects.toBeUndefined();
+    expect(sent).toEqual([]);
+    expect(store.messages[99]).toBeUndefined();
+  });
+
   it('without an account no pending copy is stored', () => {
     commit('setAuth', undefined);
     expect(outgoing.addMessage({ type: 'msgText', to: 15 }, true)).toBeUndefined();

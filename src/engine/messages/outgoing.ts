@@ -131,6 +131,8 @@ export class OutgoingMessages {
   }
 
   sendCopy(message: OutgoingMessage): Promise<void> {
+    // a target that has left the store gets no pending copy that nothing would ever replace
+    if (!store.groups[message.to]) return Promise.reject();
     return this.sendMessage(message, true);
   }
 
