@@ -428,4 +428,5 @@ export const catalogueEn: Readonly<Record<Exclude<CatalogueKey, 'im_is_typing'>,
   messages: "Messages",
   message_composer: "Message composer",
   jump_to_latest: "Jump to the latest message",
+  unpin_message: "Unpin Message",
 };

@@ -428,6 +428,7 @@ export const catalogueFa = {
   messages: "پیام‌ها",
   message_composer: "نوشتن پیام",
   jump_to_latest: "رفتن به آخرین پیام",
+  unpin_message: "برداشتن سنجاق پیام",
 } as const satisfies Record<string, string>;
 
 export type CatalogueKey = keyof typeof catalogueFa;
