@@ -70,11 +70,11 @@ test('Up, Esc, type, Enter sends a new message and leaves the earlier one as it 
 
   await page.keyboard.press('ArrowUp');
   await expect(editor).toHaveText('See you');
-  await expect(view.getByTestId('edit-sign')).toBeVisible();
-  await page.screenshot({ path: 'test-results/edit-sign.png' });
+  await expect(view.getByTestId('edit-preview')).toBeVisible();
+  await page.screenshot({ path: 'test-results/edit-preview.png' });
   await page.keyboard.press('Escape');
   await expect(editor).toHaveText('');
-  await expect(view.getByTestId('edit-sign')).toBeHidden();
+  await expect(view.getByTestId('edit-preview')).toBeHidden();
   await expectStillOpen(page, CHAT_OMID);
 
   await editor.pressSequentially('a new message');

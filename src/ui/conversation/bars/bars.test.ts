@@ -8,7 +8,7 @@ import { i18n, t } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
 import LazyLoad from '../../shell/components/LazyLoad.vue';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 import { testEngine } from '../../test-support/test-engine';
 import * as dialogs from '../message-dialogs/message-dialogs';
 import FooterSelected from './FooterSelected.vue';

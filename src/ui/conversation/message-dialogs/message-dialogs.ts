@@ -3,7 +3,7 @@
 import type { Component } from 'vue';
 import { logger } from '../../../core/logger';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
-import { ModalService } from '../../shell/modal/modal-service';
+import { ModalService } from '../../shell/modal';
 
 export type ForwardKind = 'forward' | 'copy';
 

@@ -5,7 +5,7 @@ import { bus } from '../../../core/bus';
 import { i18n, t } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord, MessageMenuRequest, MessageRecord } from '../../../core/types';
-import { EscManager } from '../../shell/modal/esc-manager';
+import { EscManager } from '../../shell/modal';
 import { testEngine } from '../../test-support/test-engine';
 import * as dialogs from '../message-dialogs/message-dialogs';
 import MessageContextMenu from './MessageContextMenu.vue';

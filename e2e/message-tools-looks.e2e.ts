@@ -1,0 +1,138 @@
+// How the message menu, the bars and the forward and delete dialogs look in both directions and
+// both themes, wide and narrow: inside the window, and nothing serious for axe. Screenshots go to
+// test-results/ for a look.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { openConversationView, openSignedIn } from './test-support/signed-in';
+
+const SARA = 1001;
+const REZA = 1002;
+const GROUP = 501;
+
+const languages = {
+  fa: { name: 'fa', title: 'پارسی', lang: 'fa-ir', dir: 'rtl' },
+  en: { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' },
+} as const;
+
+function seed(): Seed {
+  return {
+    users: [
+      { id: SARA, mobile: '+989120000001', nickname: 'Sara', code: '11111', contacts: [REZA] },
+      { id: REZA, mobile: '+989120000002', nickname: 'Reza', code: '22222', contacts: [SARA] },
+    ],
+    conversations: [
+      { id: 500, type: 'private', members: [SARA, REZA], messages: 2 },
+      {
+        id: GROUP,
+        type: 'group',
+        name: 'Test group',
+        owner: SARA,
+        members: [SARA, REZA],
+        pinIndex: 1,
+        messages: [
+          { from: REZA, data: 'سلام، برنامه فردا چیست؟' },
+          { from: REZA, data: 'A picture of the plan', picture: '#2a9d8f' },
+          { from: SARA, data: 'The meeting is at ten, see you there' },
+          { from: SARA, data: 'Bring the <b>report</b> please' },
+        ],
+      },
+      { id: 502, type: 'group', name: 'گروه دوستان', members: [SARA, REZA], messages: 1 },
+      { id: 503, type: 'channel', name: 'News', owner: SARA, members: [SARA], messages: 1 },
+    ],
+  };
+}
+
+let service: RunningDevservice | undefined;
+test.afterEach(async () => {
+  await service?.stop();
+  service = undefined;
+});
+
+test.use({ screen: { width: 1920, height: 1080 } });
+
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
+}
+
+async function expectInsideWindow(page: Page, testId: string, width: number, height: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  expect(box.y + box.height).toBeLessThanOrEqual(height);
+}
+
+const message = (page: Page, text: string) => page.locator('[data-testid="message"]', { hasText: text });
+
+const looks = [1280, 700].flatMap((width) => (['fa', 'en'] as const).flatMap((language) => [false, true].map((dark) => ({ width, language, dark }))));
+
+for (const { width, language, dark } of looks) {
+  const theme = dark ? 'dark' : 'light';
+  const name = `${language}-${theme}-${width}`;
+  test(`message menu, bars and dialogs, ${language} ${theme}, at ${width} px`, async ({ page }) => {
+    const height = 720;
+    service = await startDevservice(seed());
+    await page.setViewportSize({ width, height });
+    await openSignedIn(page, service, SARA);
+    await page.evaluate(
+      ([entry, darkTheme]) => {
+        const hook = window.__halvo!;
+        hook.engine.commit('setLanguage', entry as never);
+        hook.engine.commit('setDarkTheme', darkTheme as boolean);
+      },
+      [languages[language], dark] as const,
+    );
+    await expect(page.locator('html')).toHaveAttribute('dir', languages[language].dir);
+    const view = await openConversationView(page, GROUP);
+    await expect(view.getByTestId('pinned-bar')).toContainText('A picture of the plan');
+
+    // the menu of a picture, with a reply in progress
+    await message(page, 'ten, see you').locator('.message-bubble').click({ button: 'right' });
+    await page.getByTestId('message-menu').locator('[data-item="replyTo"]').click();
+    await expect(view.getByTestId('reply-preview')).toBeVisible();
+    await message(page, 'A picture').locator('img[data-downloadable-image]').click({ button: 'right' });
+    await expect(page.getByTestId('message-menu').locator('[data-item="saveImage"]')).toBeVisible();
+    await expectInsideWindow(page, 'message-menu', width, height);
+    expect(await seriousViolations(page, '[data-testid="message-menu"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="pinned-bar"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="reply-preview"]')).toEqual([]);
+    await page.screenshot({ path: `test-results/message-menu-${name}.png` });
+    await page.keyboard.press('Escape');
+
+    // editing shows its own preview
+    await message(page, 'report').locator('.message-bubble').click({ button: 'right' });
+    await page.getByTestId('message-menu').locator('[data-item="editMessage"]').click();
+    await expect(view.getByTestId('edit-preview')).toContainText('report');
+    await page.screenshot({ path: `test-results/message-edit-${name}.png` });
+    await view.getByTestId('edit-preview').getByTestId('preview-clear').click();
+    await expect(view.getByTestId('edit-preview')).toBeHidden();
+
+    // two selected: the selection bar
+    await message(page, 'report').locator('.message-bubble').click({ button: 'right' });
+    await page.getByTestId('message-menu').locator('[data-item="toggleSelect"]').click();
+    await message(page, 'ten, see you').locator('.message-bubble').click();
+    await expect(view.getByTestId('footer-selected')).toBeVisible();
+    expect(await seriousViolations(page, '[data-testid="footer-selected"]')).toEqual([]);
+    await page.screenshot({ path: `test-results/message-selection-${name}.png` });
+
+    await view.getByTestId('footer-selected').locator('[data-action="forward"]').click();
+    const forward = page.getByTestId('forward-modal');
+    await expect(forward.getByTestId('forward-tile').first()).toBeVisible();
+    await forward.getByTestId('forward-tile').nth(1).click();
+    await expectInsideWindow(page, 'forward-modal', width, height);
+    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    await page.screenshot({ path: `test-results/message-forward-${name}.png` });
+    await page.keyboard.press('Escape');
+    await expect(forward).toBeHidden();
+
+    await view.getByTestId('footer-selected').locator('[data-action="delete"]').click();
+    const remove = page.getByTestId('delete-modal');
+    await expect(remove.getByTestId('delete-both')).toBeVisible();
+    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    await page.screenshot({ path: `test-results/message-delete-${name}.png` });
+    await page.keyboard.press('Escape');
+    await expect(remove).toBeHidden();
+  });
+}
