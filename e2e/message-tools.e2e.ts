@@ -193,6 +193,19 @@ test('Copy Text puts the message\'s text on the clipboard, without its tags', as
   await openMenu(page, 'bold word');
   await menu(page).locator('[data-item="copyText"]').click();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('one bold\n word');
+
+  // a part of a text selected, then its menu: the selection is what is copied
+  await message(page, 'second from Reza').locator('[data-testid="message-text"]').evaluate((text) => {
+    const range = document.createRange();
+    range.setStart(text.firstChild!, 0);
+    range.setEnd(text.firstChild!, 6);
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(range);
+  });
+  await message(page, 'second from Reza').locator('[data-testid="message-text"]').click({ button: 'right', position: { x: 5, y: 5 } });
+  await expect(menu(page).locator('[data-item="copyText"]')).toHaveCount(0);
+  await menu(page).locator('[data-item="copySelectedText"]').click();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('second');
 });
 
 test('with the keyboard: the messages are one tab stop, the menu key opens the menu on the focused one, Esc gives the focus back', async ({ page }) => {
