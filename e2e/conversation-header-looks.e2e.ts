@@ -1,10 +1,10 @@
 // How the conversation header and side panel look in both directions and both themes: long names
 // are cut with an ellipsis, nothing overlaps, and axe finds nothing serious. Screenshots go to
 // test-results/ for a look.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 import { CHAT, headerSeed, SARA, TEAM } from './test-support/header-seed';
+import { seriousViolations, setLook } from './test-support/looks';
 import { openSignedIn } from './test-support/signed-in';
 
 let service: RunningDevservice | undefined;
@@ -12,11 +12,6 @@ test.afterEach(async () => {
   await service?.stop();
   service = undefined;
 });
-
-const languages = {
-  fa: { name: 'fa', title: 'پارسی', lang: 'fa-ir', dir: 'rtl' },
-  en: { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' },
-} as const;
 
 const view = (page: Page, groupId: number) => page.locator(`[data-testid="session"][data-group-id="${groupId}"]`);
 
@@ -39,11 +34,6 @@ const inside = (inner: Box, outer: Box): boolean =>
 
 /** True when the element's text is cut (its content is wider than its box). */
 const isCut = (locator: Locator) => locator.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis');
-
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
-}
 
 async function checkLayout(page: Page, groupId: number): Promise<void> {
   const header = view(page, groupId).getByTestId('session-header');
@@ -70,16 +60,7 @@ for (const { width, language, dark } of looks) {
     service = await startDevservice(headerSeed());
     await page.setViewportSize({ width, height: 800 });
     await openSignedIn(page, service, SARA);
-    await page.evaluate(
-      ([entry, darkTheme]) => {
-        const hook = window.__halvo!;
-        hook.engine.commit('setLanguage', entry as never);
-        hook.engine.commit('setDarkTheme', darkTheme as boolean);
-      },
-      [languages[language], dark] as const,
-    );
-    await expect(page.locator('html')).toHaveAttribute('dir', languages[language].dir);
-    if (dark) await expect(page.locator('link[data-sheet="dark"]')).toHaveCount(1);
+    await setLook(page, language, dark);
 
     await page.locator(`.conversation[data-groupid="${CHAT}"]`).click();
     const header = view(page, CHAT).getByTestId('session-header');

@@ -1,19 +1,14 @@
 // How the message menu, the bars and the forward and delete dialogs look in both directions and
 // both themes, wide and narrow: inside the window, and nothing serious for axe. Screenshots go to
 // test-results/ for a look.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { seriousViolations, setLook } from './test-support/looks';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const SARA = 1001;
 const REZA = 1002;
 const GROUP = 501;
-
-const languages = {
-  fa: { name: 'fa', title: 'پارسی', lang: 'fa-ir', dir: 'rtl' },
-  en: { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' },
-} as const;
 
 function seed(): Seed {
   return {
@@ -51,11 +46,6 @@ test.afterEach(async () => {
 
 test.use({ screen: { width: 1920, height: 1080 } });
 
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
-}
-
 async function expectInsideWindow(page: Page, testId: string, width: number, height: number): Promise<void> {
   const box = (await page.getByTestId(testId).boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(0);
@@ -76,15 +66,7 @@ for (const { width, language, dark } of looks) {
     service = await startDevservice(seed());
     await page.setViewportSize({ width, height });
     await openSignedIn(page, service, SARA);
-    await page.evaluate(
-      ([entry, darkTheme]) => {
-        const hook = window.__halvo!;
-        hook.engine.commit('setLanguage', entry as never);
-        hook.engine.commit('setDarkTheme', darkTheme as boolean);
-      },
-      [languages[language], dark] as const,
-    );
-    await expect(page.locator('html')).toHaveAttribute('dir', languages[language].dir);
+    await setLook(page, language, dark);
     const view = await openConversationView(page, GROUP);
     await expect(view.getByTestId('pinned-bar')).toContainText('A picture of the plan');
 
