@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
 import { seriousViolations, setLook } from './test-support/looks';
+import { listAtRest } from './test-support/message-list';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const SARA = 1001;
@@ -69,11 +70,13 @@ for (const { width, language, dark } of looks) {
     await setLook(page, language, dark);
     const view = await openConversationView(page, GROUP);
     await expect(view.getByTestId('pinned-bar')).toContainText('A picture of the plan');
+    await listAtRest(view);
 
     // the menu of a picture, with a reply in progress
     await message(page, 'ten, see you').locator('.message-bubble').click({ button: 'right' });
     await page.getByTestId('message-menu').locator('[data-item="replyTo"]').click();
     await expect(view.getByTestId('reply-preview')).toBeVisible();
+    await listAtRest(view);
     await message(page, 'A picture').locator('img[data-downloadable-image]').click({ button: 'right' });
     await expect(page.getByTestId('message-menu').locator('[data-item="saveImage"]')).toBeVisible();
     await expectInsideWindow(page, 'message-menu', width, height);
@@ -90,6 +93,7 @@ for (const { width, language, dark } of looks) {
     await page.screenshot({ path: `test-results/message-edit-${name}.png` });
     await view.getByTestId('edit-preview').getByTestId('preview-clear').click();
     await expect(view.getByTestId('edit-preview')).toBeHidden();
+    await listAtRest(view);
 
     // two selected: the selection bar
     await message(page, 'report').locator('.message-bubble').click({ button: 'right' });

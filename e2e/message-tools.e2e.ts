@@ -3,6 +3,7 @@
 // window wherever it opens.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import { listAtRest } from './test-support/message-list';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const SARA = 1001;
@@ -66,8 +67,9 @@ async function clickRow(page: Page, text: string, modifiers: Array<'Shift'> = []
   await row.click({ position: { x, y: rowBox.height / 2 }, modifiers });
 }
 
-async function openMenu(page: Page, text: string, position?: { x: number; y: number }) {
-  await message(page, text).locator('.message-bubble').click({ button: 'right', position });
+async function openMenu(page: Page, text: string) {
+  await listAtRest(page.locator('[data-testid="session"]:visible'));
+  await message(page, text).locator('.message-bubble').click({ button: 'right' });
   await expect(menu(page)).toBeVisible();
 }
 
@@ -196,9 +198,10 @@ test('Copy Text puts the message\'s text on the clipboard, without its tags', as
 
   // a part of a text selected, then its menu: the selection is what is copied
   await message(page, 'second from Reza').locator('[data-testid="message-text"]').evaluate((text) => {
+    const words = document.createTreeWalker(text, NodeFilter.SHOW_TEXT).nextNode()!;
     const range = document.createRange();
-    range.setStart(text.firstChild!, 0);
-    range.setEnd(text.firstChild!, 6);
+    range.setStart(words, 0);
+    range.setEnd(words, 6);
     getSelection()?.removeAllRanges();
     getSelection()?.addRange(range);
   });
