@@ -1,14 +1,13 @@
 // How the message menu, the bars and the forward and delete dialogs look in both directions and
 // both themes, wide and narrow: inside the window, and nothing serious for axe. Screenshots go to
 // test-results/ for a look.
-import { expect, test, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import type { Page } from '@playwright/test';
+import type { Seed } from '../devservice/test-support/harness';
+import { REZA, SARA, expect, test } from './test-support/fixtures';
 import { seriousViolations, setLook } from './test-support/looks';
 import { listAtRest } from './test-support/message-list';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
-const SARA = 1001;
-const REZA = 1002;
 const GROUP = 501;
 
 function seed(): Seed {
@@ -39,13 +38,8 @@ function seed(): Seed {
   };
 }
 
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
-
-test.use({ screen: { width: 1920, height: 1080 } });
+// narrow windows on a desktop's screen: a screen this narrow would make it a touch device
+test.use({ seed: seed(), screen: { width: 1920, height: 1080 } });
 
 async function expectInsideWindow(page: Page, testId: string, width: number, height: number): Promise<void> {
   const box = (await page.getByTestId(testId).boundingBox())!;
@@ -62,9 +56,8 @@ const looks = [1280, 700].flatMap((width) => (['fa', 'en'] as const).flatMap((la
 for (const { width, language, dark } of looks) {
   const theme = dark ? 'dark' : 'light';
   const name = `${language}-${theme}-${width}`;
-  test(`message menu, bars and dialogs, ${language} ${theme}, at ${width} px`, async ({ page }) => {
+  test(`message menu, bars and dialogs, ${language} ${theme}, at ${width} px`, async ({ page, service }) => {
     const height = 720;
-    service = await startDevservice(seed());
     await page.setViewportSize({ width, height });
     await openSignedIn(page, service, SARA);
     await setLook(page, language, dark);

@@ -51,23 +51,23 @@ export interface BusEvents {
   CLEAR_CONVERSATION_SEARCH: [];
   /** conversation rows, pin-box items (right click) -> sidebar (its context menu) */
   OPEN_CONVERSATION_CONTEXTMENU: [ConversationMenuRequest];
-  /** messages (right click, or a tap on touch screens) -> nobody yet (the message menu) */
+  /** messages (right click, the menu key, or a tap on touch screens) -> sidebar (the message menu) */
   OPEN_MESSAGE_CONTEXTMENU: [MessageMenuRequest];
-  /** nobody yet (the message menu) -> conversation views */
+  /** message menu -> conversation views */
   REPLY_TO_MESSAGE: [number];
-  /** nobody yet (the message menu) -> conversation views */
+  /** message menu -> conversation views */
   EDIT_MESSAGE: [number];
-  /** nobody yet (the message menu) -> conversation views */
+  /** message menu -> conversation views */
   TOGGLE_SELECT_MESSAGE: [MessageRecord];
-  /** nobody yet (the message menu) -> conversation views */
+  /** message menu (after its forward and delete dialogs) -> conversation views */
   CLEAR_SELECTED_MESSAGES: [];
-  /** file sending (files sent) -> conversation views */
+  /** file sending (files sent), message menu (after its dialogs) -> conversation views */
   CLEAR_REPLY_TO: [];
-  /** nobody yet (the message menu) -> conversation views */
+  /** nobody yet -> conversation views */
   CLEAR_EDIT_ID: [];
   /** bot command links in messages -> conversation views */
   RUN_COMMAND: [string];
-  /** conversation search, sidebar -> conversation views */
+  /** conversation search, sidebar, message menu (Copy Text) -> conversation views */
   FOCUS_COMPOSER: [];
   /** conversation rows, composer, composer row -> conversation views */
   JUMP_TO_END: [];
@@ -85,7 +85,7 @@ export interface BusEvents {
   INSERT_ACTIVE_MENTION: [];
   /** identifier links in messages -> content area */
   GO_TO_IDENTIFIER: [string];
-  /** dispatcher (bot callback answer), file sending (failure) -> content area */
+  /** dispatcher (bot callback answer), file sending (failure), delete dialog (a failure after it closed) -> content area */
   SHOW_ALERT: [string];
   /** image and video messages -> main page controller */
   SHOW_GALLERY: [GalleryRequest];

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
-import { ModalService } from '../shell/modal/modal-service';
+import { ModalService } from '../shell/modal';
 import * as dialogs from './message-dialogs/message-dialogs';
 import { useDeleteKey } from './use-delete-key';
 
