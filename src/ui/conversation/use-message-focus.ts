@@ -1,6 +1,7 @@
 // The message list with the keyboard: the list is one tab stop (the message focused last, else
 // the newest one), Up and Down move between messages, Home and End go to the ends of the shown
-// window, and the keyboard's menu key (or Shift+F10) opens the focused message's menu.
+// window, and the keyboard's menu key (or Shift+F10) opens the focused message's menu. Unlike the
+// other lists, the rows take the focus themselves: a message holds controls of its own.
 import { computed, ref, type Ref } from 'vue';
 import type { MessageRecord } from '../../core/types';
 import { serviceLineTypes } from './message-layout';

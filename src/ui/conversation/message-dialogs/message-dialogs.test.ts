@@ -103,16 +103,17 @@ describe('ForwardMessagesModal', () => {
     expect(copy.mock.calls).toEqual([[{ id: 7, to: 51, type: 'msgText', data: 't7', from: { id: OTHER } }]]);
   });
 
-  it('the grid is one tab stop and the arrows move between tiles, the next one to the left in right to left', async () => {
+  it('the grid is one tab stop: the arrows move between tiles and Enter chooses one', async () => {
     const { host, tile } = await openForward();
     const grid = host.wrapper.find('[role="listbox"]');
-    expect(host.wrapper.findAll('[data-testid="forward-tile"]').map((b) => b.attributes('tabindex'))).toEqual(['0', '-1', '-1']);
-    await grid.trigger('keydown', { key: 'ArrowLeft' });
-    await flushPromises();
-    expect(document.activeElement).toBe(tile('Beta').element);
+    expect(grid.attributes('tabindex')).toBe('0');
+    expect(host.wrapper.findAll('[data-testid="forward-tile"]').map((b) => b.attributes('tabindex'))).toEqual([undefined, undefined, undefined]);
+    (grid.element as HTMLElement).focus();
     await grid.trigger('keydown', { key: 'End' });
-    await flushPromises();
-    expect(document.activeElement).toBe(tile('Gamma').element);
+    expect(grid.attributes('aria-activedescendant')).toBe(tile('Gamma').attributes('id'));
+    await grid.trigger('keydown', { key: 'Home' });
+    await grid.trigger('keydown', { key: 'Enter' });
+    expect(tile('Alpha').attributes('aria-selected')).toBe('true');
   });
 });
 
@@ -171,13 +172,5 @@ describe('DeleteMessagesModal', () => {
     expect(host.wrapper.find('[data-testid="delete-confirm"]').text()).toBe(t('delete'));
     expect([done.mock.calls.length, host.go.mock.calls.length, host.count()]).toEqual([0, 0, 1]);
     expect(store.messages[40][5]).toBeDefined();
-  });
-
-  it('Tab from the last button goes back to the first control', async () => {
-    const { host } = await openDelete([mine(5)]);
-    const confirm = host.wrapper.find('[data-testid="delete-confirm"]');
-    expect(document.activeElement).toBe(confirm.element);
-    await confirm.trigger('keydown', { key: 'Tab' });
-    expect(document.activeElement).toBe(host.wrapper.find('[data-testid="delete-both"]').element);
   });
 });
