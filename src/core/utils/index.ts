@@ -23,6 +23,6 @@ export { avatarInfo } from './avatar';
 export { canDeleteMessages, canEditMessage, hasUnreadMention, isBlocked, isValidUsername } from './permissions';
 export { isDesktopHost, isModernBrowser } from './browser';
 export { currentMentionWord, extractMentionIds } from './mentions';
-export { buildExtraUrl, emitGoToIdentifier, onLinkClick, openInNewWindow, openWithTokenCookie } from './links';
+export { buildExtraUrl, emitGoToIdentifier, onLinkClick, openInNewWindow, openWithTokenCookie, webAddress } from './links';
 export { caretToEnd, closeEmojiPanel, copyToClipboard, dispatchHtmlEvent } from './page';
 export { chunks, randomHex, safeJsonParse, toHexKey } from './data';

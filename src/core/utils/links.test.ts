@@ -6,7 +6,7 @@ vi.mock('../settings', async (original) => {
   return { ...real, settings: Object.freeze(real.readSettings({ VITE_SERVICE_DOMAIN: 'halvo.example' })) };
 });
 
-const { buildExtraUrl, emitGoToIdentifier, onLinkClick, openWithTokenCookie } = await import('./links');
+const { buildExtraUrl, emitGoToIdentifier, onLinkClick, openWithTokenCookie, webAddress } = await import('./links');
 const { setNavigator } = await import('../navigation');
 const { bus } = await import('../bus');
 const { commit, store } = await import('../store');
@@ -129,5 +129,25 @@ describe('openWithTokenCookie and emitGoToIdentifier', () => {
     emitGoToIdentifier('@abc');
     bus.off('GO_TO_IDENTIFIER', handler);
     expect(seen).toEqual(['@abc']);
+  });
+});
+
+describe('webAddress', () => {
+  test.each([
+    ['https://example.com/page?q=1', 'https://example.com/page?q=1'],
+    ['HTTP://Example.com', 'HTTP://Example.com'],
+    ['  https://example.com  ', 'https://example.com'],
+    ['javascript:alert(1)', ''],
+    ['javascript://example.com/%0aalert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['halvoInvoice://abc/def', ''],
+    ['//example.com/x', ''],
+    ['/files/1/a.png', ''],
+    ['https://', ''],
+    ['example.com', ''],
+    [undefined, ''],
+    [42, ''],
+  ])('%j gives %j', (value, expected) => {
+    expect(webAddress(value)).toBe(expected);
   });
 });

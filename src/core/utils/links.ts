@@ -14,6 +14,18 @@ function pageAddress(): string {
   return typeof location !== 'undefined' ? location.href : 'http://localhost/';
 }
 
+/** An address a link may carry when a sender, a bot or a server names it: http or https only, else "". */
+export function webAddress(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const address = value.trim();
+  if (!/^https?:\/\//i.test(address)) return '';
+  try {
+    return new URL(address).hostname ? address : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Opens an http or https address (or a route of this page) in a new window; others are refused. */
 export function openInNewWindow(address: string): boolean {
   let url: URL;
