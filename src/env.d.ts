@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_BROKER_PATH?: string;
   readonly VITE_BETA_HOST?: string;
   readonly VITE_MAPS_KEY?: string;
+  readonly VITE_MAP_SITE?: string;
+  readonly VITE_STATIC_MAP_BASE?: string;
   readonly VITE_STUN_HOST?: string;
   readonly VITE_TURN_USER?: string;
   readonly VITE_TURN_CREDENTIAL?: string;

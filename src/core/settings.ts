@@ -17,6 +17,10 @@ export interface InstallationSettings {
   /** Host of the beta web client; empty matches nothing. */
   betaHost: string;
   mapsKey: string;
+  /** The map site whose place pages a location links to ("/maps?z=18&q=" follows). */
+  mapSite: string;
+  /** The static map picture service a location shows its point with. */
+  staticMapBase: string;
   stunHost: string;
   turnUser: string;
   turnCredential: string;
@@ -54,6 +58,8 @@ export function readSettings(env: Env): InstallationSettings {
     brokerPath: text(env.VITE_BROKER_PATH, '/mqtt'),
     betaHost: text(env.VITE_BETA_HOST, ''),
     mapsKey: text(env.VITE_MAPS_KEY, ''),
+    mapSite: text(env.VITE_MAP_SITE, 'https://maps.google.com'),
+    staticMapBase: text(env.VITE_STATIC_MAP_BASE, 'https://maps.googleapis.com/maps/api/staticmap'),
     stunHost: text(env.VITE_STUN_HOST, ''),
     turnUser: text(env.VITE_TURN_USER, ''),
     turnCredential: text(env.VITE_TURN_CREDENTIAL, ''),

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/bus';
 import { messageDescription, miniMessage, parseMessageData, realGroupType } from '../../core/filters';
 import { loadFilterParts } from '../../core/filters/test-support/filter-parts';
-import { i18n } from '../../core/i18n';
+import { i18n, t } from '../../core/i18n';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import { testEngine } from '../test-support/test-engine';
@@ -175,6 +175,59 @@ describe('media messages', () => {
     const round = render({ id: 13, to: 40, type: 'msgVideo', data: JSON.stringify({ width: 240, height: 240, RoundVideo: true }), from: { id: 1002 }, time: 1 });
     expect(round.get('.message-bubble').classes()).toContain('msgvideocamera');
     expect(round.find('[data-testid="msg-video-round"]').exists()).toBe(true);
+  });
+});
+
+/** Lets the bodies loaded on first use arrive and draw. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
+describe('the body of each message type', () => {
+  const shots = { 64: 'https://f/p.jpg', 128: 'https://f/p.jpg', 256: 'https://f/p.jpg', 512: 'https://f/p.jpg' };
+  const media = JSON.stringify({ width: 320, height: 200, path: 'https://f/a', screenshots: shots, filename: 'a.pdf', filesize: 3 });
+  it.each([
+    ['msgText', 'message-text', 'hello'],
+    ['msgImage', 'msg-image', media],
+    ['msgVideo', 'msg-video', media],
+    ['msgFile', 'msg-file', media],
+    ['msgAudio', 'msg-audio', media],
+    ['msgVoice', 'msg-audio msg-voice', media],
+    ['msgLocation', 'msg-location', JSON.stringify({ lat: 35.7, long: 51.4 })],
+    ['msgContact', 'msg-contact', JSON.stringify({ id: 5, name: 'Nika', phone: '+989120000005' })],
+    ['msgCall', 'msg-call', JSON.stringify({ type: 'rtc_video' })],
+    ['msgGif', 'message-unsupported', media],
+    ['someNewKind', 'message-unsupported', 'x'],
+  ])('%s draws %s', async (type, testid, data) => {
+    const wrapper = render({ id: 30, to: 40, type, data, from: { id: 1002 }, time: 1 });
+    await settled();
+    const bodies = ['message-text', 'msg-image', 'msg-video', 'msg-file', 'msg-audio', 'msg-voice', 'msg-location', 'msg-contact', 'msg-call'];
+    const drawn = bodies.filter((id) => wrapper.find(`[data-testid="${id}"]`).exists());
+    if (testid === 'message-unsupported') {
+      expect(wrapper.get('.message-unsupported').text()).toBe(t('not_supported_message'));
+      expect(drawn).toEqual([]);
+    } else {
+      const [body, voiceClass] = testid.split(' ');
+      expect(drawn).toEqual([body]);
+      if (voiceClass) expect(wrapper.find(`.${voiceClass}`).exists()).toBe(true);
+    }
+    expect(wrapper.find('[data-testid="message-footer"]').exists()).toBe(true);
+  });
+
+  it('the form and the buttons stand below the bubble; the link preview inside it, above the footer', async () => {
+    const wrapper = render({
+      ...text('look'),
+      webpage: { graph: { title: 'A page', url: 'https://a.example' } },
+      form: JSON.stringify([{ type: 'text', name: 'n', label: 'Name' }]),
+      inline_keyboard: JSON.stringify([[{ text: 'Ping', cb_data: 'ping' }]]),
+    });
+    await settled();
+    const [bubblePart, formPart, keyboardPart, ...rest] = Array.from(wrapper.get('.message-stack').element.children);
+    expect(bubblePart.classList.contains('message-bubble')).toBe(true);
+    expect([formPart.getAttribute('data-testid'), keyboardPart.getAttribute('data-testid'), rest.length]).toEqual(['message-form', 'inline-keyboard', 0]);
+    const bubble = wrapper.get('.message-bubble');
+    expect(bubble.find('[data-testid="webpage"]').element.nextElementSibling?.getAttribute('data-testid')).toBe('message-footer');
   });
 });
 

@@ -4,3 +4,6 @@ export { isRoundVideo, mediaBubbleWidth, mediaDisplaySize, type DisplaySize } fr
 
 /** Message types drawn by a media body. */
 export const mediaBodyTypes: readonly string[] = ['msgImage', 'msgVideo', 'msgFile', 'msgAudio', 'msgVoice'];
+
+/** Message types drawn by the location, contact and call bodies. */
+export const otherBodyTypes: readonly string[] = ['msgLocation', 'msgContact', 'msgCall'];

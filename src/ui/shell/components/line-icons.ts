@@ -1,6 +1,9 @@
 // The small line icons of the views, drawn on a 20 by 20 grid. They are drawn rather than written
 // as characters: a symbol or emoji needs a font that not every desktop has.
 export const lineIcons = {
+  callIn: ['M14.5 5.5l-9 9', 'M5.5 8.5v6h6'],
+  callOut: ['M5.5 14.5l9-9', 'M8.5 5.5h6v6'],
+  cart: ['M2.5 3.5h2l1.8 9h9l1.6-6.5H5.3', 'M8 16.2a.9.9 0 1 1 0 .1zM14.5 16.2a.9.9 0 1 1 0 .1z'],
   check: ['M4.5 10.5l3.5 3.5 7.5-8'],
   checkCircle: ['M10 2.8a7.2 7.2 0 1 1 0 14.4 7.2 7.2 0 0 1 0-14.4z', 'M6.8 10.2l2.2 2.2 4.2-4.6'],
   chevronDown: ['M5 8l5 5 5-5'],
@@ -14,6 +17,7 @@ export const lineIcons = {
   heart: ['M10 16.2S3.2 12.1 3.2 7.6A3.4 3.4 0 0 1 10 6.1a3.4 3.4 0 0 1 6.8 1.5c0 4.5-6.8 8.6-6.8 8.6z'],
   link: ['M8.5 11.5a3 3 0 0 0 4.2 0l2.6-2.6a3 3 0 0 0-4.2-4.2l-1 1', 'M11.5 8.5a3 3 0 0 0-4.2 0l-2.6 2.6a3 3 0 0 0 4.2 4.2l1-1'],
   pencil: ['M4 16l.9-3.6 8.3-8.3a1.9 1.9 0 0 1 2.7 2.7l-8.3 8.3z', 'M12.2 5.1l2.7 2.7'],
+  phone: ['M6.2 3.2l2.3 3.2-1.6 1.8a9.6 9.6 0 0 0 4.9 4.9l1.8-1.6 3.2 2.3-1 2.4c-6.6.5-12.5-5.4-12-12z'],
   pin: ['M12.5 2.5l5 5-2 .5-3 3 .3 3.7-1.8 1.8-7.5-7.5L5.3 7.2 9 7.5l3-3z', 'M7.5 12.5L3 17'],
   reply: ['M9 4.5L3.5 10 9 15.5', 'M3.5 10H12a4.5 4.5 0 0 1 4.5 4.5v1'],
   retry: ['M15.6 10.6a5.7 5.7 0 1 1-1.7-4.6', 'M14.4 2.8v3.6h-3.6'],
