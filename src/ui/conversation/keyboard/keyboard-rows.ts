@@ -70,7 +70,7 @@ export function isWebAddress(value: string): boolean {
   }
 }
 
-/** The buttons of a row this client draws: link and trigger buttons; purchase buttons are left out. */
-export function drawnButtons(row: KeyboardRow): KeyboardRow {
-  return row.filter((button) => hasText(button.url) || !hasText(button.iap));
+/** Each button's share of its row, in whole percent: the same for inline and reply keyboards. */
+export function rowWidth(row: readonly unknown[]): string {
+  return `${Math.floor(100 / Math.max(row.length, 1))}%`;
 }
