@@ -231,6 +231,20 @@ describe('the body of each message type', () => {
   });
 });
 
+describe('a reply', () => {
+  it('starts its bubble with the quoted message, and a click on the quote asks the view to jump there', async () => {
+    commit('setGroupMessage', text('the question', 5));
+    const wrapper = render({ ...text('the answer', 6), reply: 5 });
+    await settled();
+    const quote = wrapper.get('.message-bubble [data-testid="replied-message"]');
+    expect(quote.text()).toContain('the question');
+    expect(quote.element.nextElementSibling?.textContent).toContain('the answer');
+    await quote.trigger('click');
+    expect(wrapper.emitted('jumpTo')).toEqual([[5]]);
+    expect(wrapper.emitted('toggleSelect')).toBeUndefined();
+  });
+});
+
 describe('group events', () => {
   it('draw one service line with the summary, without bubble or footer', () => {
     const wrapper = render({ id: 8, to: 40, type: 'groupJoin', from: { id: 1002, name: 'Reza' } }, group);
