@@ -231,6 +231,18 @@ describe('the body of each message type', () => {
   });
 });
 
+describe('the link preview', () => {
+  it('a sent text with a web address asks for its preview once; the stored answer shows in the bubble', async () => {
+    const handleOpenGraph = vi.spyOn(engine.MessageManager, 'handleOpenGraph').mockResolvedValue(undefined);
+    const wrapper = render(text('read https://news.example.com/post'));
+    expect(handleOpenGraph).toHaveBeenCalledWith('https://news.example.com/post', 40, 7);
+    await wrapper.setProps({ message: { ...text('read https://news.example.com/post'), webpage: { graph: { title: 'The post' } } } });
+    await settled();
+    expect(wrapper.get('[data-testid="webpage-title"]').text()).toBe('The post');
+    expect(handleOpenGraph).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a reply', () => {
   it('starts its bubble with the quoted message, and a click on the quote asks the view to jump there', async () => {
     commit('setGroupMessage', text('the question', 5));

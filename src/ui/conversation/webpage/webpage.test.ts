@@ -3,8 +3,9 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../../core/bus';
 import { i18n } from '../../../core/i18n';
-import type { GalleryRequest, GroupRecord } from '../../../core/types';
+import type { GalleryRequest, GroupRecord, MessageRecord } from '../../../core/types';
 import { linkPreview, PREVIEW_TEXT_LIMIT } from './link-preview';
+import { previewAddress } from './use-link-preview';
 import Webpage from './Webpage.vue';
 
 enableAutoUnmount(afterEach);
@@ -98,5 +99,20 @@ describe('the link preview', () => {
 
   it('draws nothing without a title and a description', () => {
     expect(render({ url: 'https://a.example', image: 'https://a.example/i.png' }).find('[data-testid="webpage"]').exists()).toBe(false);
+  });
+});
+
+describe('which message asks for a preview', () => {
+  const sent = (data: unknown, marks: Partial<MessageRecord> = {}): MessageRecord => ({ id: 9, to: 40, type: 'msgText', data, ...marks }) as MessageRecord;
+  it.each([
+    ['the first web address of a sent text', sent('see https://a.example.com/x?y=1 and https://b.example.com'), 'https://a.example.com/x?y=1'],
+    ['an address written without a scheme, as its link opens it', sent('at www.example.com/page.'), 'http://www.example.com/page.'],
+    ['an address of the local service', sent('http://127.0.0.1:8080/pages/halvo'), 'http://127.0.0.1:8080/pages/halvo'],
+    ['a text without an address', sent('no link here. none'), ''],
+    ['a pending copy, whose id the server has not given yet', sent('https://a.example.com', { id: -4 }), ''],
+    ['a message that has its preview already', sent('https://a.example.com', { webpage: { graph: { title: 'T' } } }), ''],
+    ['a caption of a picture', sent(JSON.stringify({ desc: 'https://a.example.com' }), { type: 'msgImage' }), ''],
+  ])('%s', (_name, message, expected) => {
+    expect(previewAddress(message)).toBe(expected);
   });
 });
