@@ -10,6 +10,7 @@ import type { AuthRecord, StickerPackRecord } from '../../../core/types';
 import { ModalService } from '../modal';
 import { testEngine } from '../../test-support/test-engine';
 import { contentAreaServicesKey, type ContentAreaServices } from './content-services';
+import { NOTICE_GATHER_MS } from './notice-gathering';
 import SessionList from './SessionList.vue';
 
 vi.mock('../stickers/animation-player', () => ({
@@ -20,7 +21,7 @@ const account = (fields: Partial<AuthRecord> = {}): AuthRecord => ({ userId: 100
 
 function setup() {
   const { engine, provide } = testEngine();
-  const content = { notifications: { show: vi.fn(), requestPermission: vi.fn() } } satisfies ContentAreaServices;
+  const content = { notifications: { canShow: vi.fn(() => true), show: vi.fn(), requestPermission: vi.fn() } } satisfies ContentAreaServices;
   const services = {
     updateMuteSetting: vi.spyOn(engine.ApiClient, 'updateMuteSetting').mockResolvedValue(undefined),
     openPeer: vi.spyOn(engine.SessionManager, 'openPeer').mockImplementation(() => undefined),
@@ -83,13 +84,43 @@ describe('the content area at mount', () => {
 
 describe('the bus events it answers', () => {
   it('notifies an unmuted conversation, nothing for a muted one, and stops listening when it goes', () => {
+    vi.useFakeTimers();
     const { wrapper, services } = setup();
     const message = { id: 3, to: 501, type: 'msgText', data: 'salam', from: { id: 1002 } };
-    bus.emit('SEND_NOTIFICATION', { group: { groupId: 501, type: 'channel', name: 'News', mute: true }, message });
     bus.emit('SEND_NOTIFICATION', { group: { groupId: 501, type: 'channel', name: 'News' }, message });
-    expect(services.notifications.show.mock.calls).toEqual([['News', { body: 'salam', icon: undefined }, {}]]);
+    bus.emit('SEND_NOTIFICATION', { group: { groupId: 501, type: 'channel', name: 'News', mute: true }, message: { ...message, id: 4, data: 'muted' } });
+    vi.advanceTimersByTime(NOTICE_GATHER_MS);
+    expect(services.notifications.show.mock.calls).toEqual([['News', { body: 'salam', icon: undefined }, { tag: 'conversation-501' }]]);
     wrapper.unmount();
     expect(['SEND_NOTIFICATION', 'SHOW_ALERT', 'GO_TO_IDENTIFIER'].map((e) => bus.listenerCount(e as 'SHOW_ALERT'))).toEqual([0, 0, 0]);
+  });
+
+  it('gives a burst one notification per conversation, of its latest message, under its tag', () => {
+    vi.useFakeTimers();
+    const { services } = setup();
+    const send = (groupId: number, data: string) =>
+      bus.emit('SEND_NOTIFICATION', { group: { groupId, type: 'channel', name: `N${groupId}` }, message: { id: 1, to: groupId, type: 'msgText', data, from: { id: 1002 } } });
+    for (const data of ['one', 'two', 'three']) send(501, data);
+    send(502, 'other');
+    expect(services.notifications.show).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(NOTICE_GATHER_MS);
+    expect(services.notifications.show.mock.calls).toEqual([
+      ['N501', { body: 'three', icon: undefined }, { tag: 'conversation-501' }],
+      ['N502', { body: 'other', icon: undefined }, { tag: 'conversation-502' }],
+    ]);
+    send(501, 'later');
+    vi.advanceTimersByTime(NOTICE_GATHER_MS);
+    expect(services.notifications.show).toHaveBeenLastCalledWith('N501', { body: 'later', icon: undefined }, { tag: 'conversation-501' });
+  });
+
+  it('makes nothing of a notification while none can be shown', () => {
+    vi.useFakeTimers();
+    const { services } = setup();
+    services.notifications.canShow.mockReturnValue(false);
+    bus.emit('SEND_NOTIFICATION', { group: { groupId: 501, type: 'channel', name: 'News' }, message: { id: 3, to: 501, type: 'msgText', data: 'salam', from: { id: 1002 } } });
+    expect(vi.getTimerCount()).toBe(0);
+    vi.runAllTimers();
+    expect(services.notifications.show).not.toHaveBeenCalled();
   });
 
   it('shows a service answer as an alert and opens an identifier', () => {

@@ -6,6 +6,7 @@ import type { NotificationContent } from '../notification/notification-service';
 
 export interface ContentAreaServices {
   notifications: {
+    canShow(): boolean;
     show(title: string, content: NotificationContent, options: NotificationOptions): void;
     requestPermission(): unknown;
   };

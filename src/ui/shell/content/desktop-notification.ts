@@ -22,9 +22,14 @@ export function cutText(text: string, length: number): string {
   return text.length <= length ? text : `${cutWhole(text, length)}...`;
 }
 
+/** A muted conversation and an advertisement raise no notification. */
+export function notifiable(group: GroupRecord, message: MessageRecord): boolean {
+  return !group.mute && !message.ads;
+}
+
 /** The notification of a message, or nothing for a muted conversation or an advertisement. */
 export function noticeFor(group: GroupRecord, message: MessageRecord): DesktopNotice | undefined {
-  if (group.mute || message.ads) return undefined;
+  if (!notifiable(group, message)) return undefined;
   const text = markupToText(miniMessage(message, group, true).replace(/\n/g, ' '));
   return {
     title: groupName(group) || t('halvo_messenger'),

@@ -28,7 +28,7 @@ async function mountPage(path = '/im') {
   await router.push(path);
   await router.isReady();
   const Root = { render: () => h(RouterView) };
-  const content: ContentAreaServices = { notifications: { show: () => undefined, requestPermission: () => undefined } };
+  const content: ContentAreaServices = { notifications: { canShow: () => false, show: () => undefined, requestPermission: () => undefined } };
   const provide = { ...fakes.provide, [mainPageServicesKey as symbol]: fakes.services, [contentAreaServicesKey as symbol]: content };
   const wrapper = mount(Root, { global: { plugins: [router, i18n], provide } });
   await flushPromises();
