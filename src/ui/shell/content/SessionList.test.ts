@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { bus } from '../../../core/bus';
@@ -19,11 +19,14 @@ vi.mock('../stickers/animation-player', () => ({
 
 const account = (fields: Partial<AuthRecord> = {}): AuthRecord => ({ userId: 1001, token: 'x', nickname: 'Sara', ...fields });
 
-function setup() {
+function setup(muteSetting: 'sent' | 'fails' = 'sent') {
   const { engine, provide } = testEngine();
   const content = { notifications: { canShow: vi.fn(() => true), show: vi.fn(), requestPermission: vi.fn() } } satisfies ContentAreaServices;
+  const updateMuteSetting = vi.spyOn(engine.ApiClient, 'updateMuteSetting');
+  if (muteSetting === 'fails') updateMuteSetting.mockRejectedValue(new Error('offline'));
+  else updateMuteSetting.mockResolvedValue(undefined);
   const services = {
-    updateMuteSetting: vi.spyOn(engine.ApiClient, 'updateMuteSetting').mockResolvedValue(undefined),
+    updateMuteSetting,
     openPeer: vi.spyOn(engine.SessionManager, 'openPeer').mockImplementation(() => undefined),
     ...content,
   };
@@ -55,10 +58,11 @@ describe('the content area at mount', () => {
 
   it('keeps the defaults when the request fails', async () => {
     commit('setAuth', account());
-    const services = setup().services;
-    services.updateMuteSetting.mockRejectedValueOnce(undefined);
-    await nextTick();
-    expect(store.auth?.mute_settings?.all).toBe('on');
+    const { services } = setup('fails');
+    expect(services.updateMuteSetting).toHaveBeenCalledOnce();
+    // the rejection has been handled by now; an unhandled one fails the run
+    await flushPromises();
+    expect(store.auth?.mute_settings).toEqual({ all: 'on', private: 'on', public: 'on', service: 'on' });
   });
 
   it('opens the profile editor for an account without a nickname, and only then', async () => {
