@@ -1,12 +1,15 @@
 // A burst of 10 000 messages over 100 conversations, pushed by the local service to a signed-in
 // page: the time until the store holds them all and the list shows the last one, against the time
-// the same page takes to receive and JSON-parse the same burst with a bare MQTT client.
+// the same page takes to receive and JSON-parse the same burst with a bare MQTT client. Measured
+// with the page active and with it away (the window left, notices allowed), as the page's
+// main-thread time and as time on the clock.
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { PublishRequest } from '../devservice/test-support/control-client';
 import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
 import { newContext } from './test-support/browser';
 import { openSaraList } from './test-support/open-list';
+import { mainThreadClock, type MainThreadClock } from './test-support/main-thread';
 import { figure, median, target } from './test-support/report';
 import { groups, MINA, REZA, SARA, seedWith } from './test-support/seed';
 
@@ -14,6 +17,7 @@ const BENCH = 'ingest';
 const CONVERSATIONS = 100;
 const MESSAGES = 10_000;
 const ROUNDS = 3;
+const SETTLE_MS = 1000;
 /** Sara's conversations, which the client receives. */
 const APP_FIRST = 10_000;
 /** Mina's conversations of the same shape, which the bare client receives. */
@@ -108,30 +112,67 @@ async function connectBare(page: Page, service: RunningDevservice): Promise<void
   );
 }
 
+interface Cost {
+  /** On the page's clock. */
+  elapsed: number;
+  /** The page's main-thread work meanwhile. */
+  mainThread: number;
+}
+
+async function timeBurst(page: Page, clock: MainThreadClock, service: RunningDevservice, kind: 'app' | 'bare', b: Burst): Promise<Cost> {
+  const before = await clock.read();
+  const elapsed = await timeBurstInPage(page, service, JSON.stringify({ requests: b.requests }), kind, b);
+  // work the burst left for later (notices gathered for a moment) is the burst's too
+  await page.waitForTimeout(SETTLE_MS);
+  return { elapsed, mainThread: (await clock.read()) - before };
+}
+
+/** Away: the window has lost the focus, so the page is idle and raises notices. */
+async function setAway(page: Page, away: boolean): Promise<void> {
+  await page.evaluate((away) => window.dispatchEvent(new Event(away ? 'blur' : 'focus')), away);
+  await page.waitForFunction((away) => window.__halvo?.store.idle === away, away, { timeout: 120_000 });
+}
+
+type State = 'active' | 'away';
+
 export async function ingestBench(browser: Browser): Promise<void> {
   const service = await startDevservice(seedWith([...groups(APP_FIRST, CONVERSATIONS, SARA), ...groups(BARE_FIRST, CONVERSATIONS, MINA)]));
   const context = await newContext(browser);
+  await context.grantPermissions(['notifications'], { origin: service.url });
   try {
     const page = await context.newPage();
     await openSaraList(page, service, CONVERSATIONS);
     await connectBare(page, service);
-    const app: number[] = [];
-    const bare: number[] = [];
+    const clock = await mainThreadClock(page);
+    const bare: Cost[] = [];
+    const app: Record<State, Cost[]> = { active: [], away: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      const bareBurst = burst(BARE_FIRST, round);
       await page.evaluate(() => {
         const state = (window as unknown as { benchBare: { parsed: number } }).benchBare;
         state.parsed = 0;
       });
-      bare.push(await timeBurstInPage(page, service, JSON.stringify({ requests: bareBurst.requests }), 'bare', bareBurst));
-      const appBurst = burst(APP_FIRST, round);
-      app.push(await timeBurstInPage(page, service, JSON.stringify({ requests: appBurst.requests }), 'app', appBurst));
-      figure(BENCH, `round ${round + 1}: bare client`, bare[round], 'ms');
-      figure(BENCH, `round ${round + 1}: client`, app[round], 'ms');
+      bare.push(await timeBurst(page, clock, service, 'bare', burst(BARE_FIRST, round)));
+      figure(BENCH, `round ${round + 1}: bare client, main thread`, bare[round].mainThread, 'ms');
+      figure(BENCH, `round ${round + 1}: bare client, elapsed`, bare[round].elapsed, 'ms');
+      for (const state of ['active', 'away'] as const) {
+        await setAway(page, state === 'away');
+        // each state gets texts of its own, so that every burst changes every conversation
+        app[state].push(await timeBurst(page, clock, service, 'app', burst(APP_FIRST, round * 2 + (state === 'away' ? 1 : 0))));
+        figure(BENCH, `round ${round + 1}: client, page ${state}, main thread`, app[state][round].mainThread, 'ms');
+        figure(BENCH, `round ${round + 1}: client, page ${state}, elapsed`, app[state][round].elapsed, 'ms');
+      }
+      await setAway(page, false);
     }
-    figure(BENCH, `bare MQTT client, ${MESSAGES} messages (median)`, median(bare), 'ms');
-    figure(BENCH, `client: in the store and the list (median)`, median(app), 'ms');
-    target({ bench: BENCH, name: 'client / bare client', value: median(app) / median(bare), limit: 1.5, unit: 'x' });
+    const med = (costs: Cost[], key: keyof Cost): number => median(costs.map((c) => c[key]));
+    figure(BENCH, `bare MQTT client, ${MESSAGES} messages: main thread (median)`, med(bare, 'mainThread'), 'ms');
+    figure(BENCH, `bare MQTT client, ${MESSAGES} messages: elapsed (median)`, med(bare, 'elapsed'), 'ms');
+    for (const state of ['active', 'away'] as const) {
+      figure(BENCH, `client, page ${state}: main thread (median)`, med(app[state], 'mainThread'), 'ms');
+      figure(BENCH, `client, page ${state}: elapsed (median)`, med(app[state], 'elapsed'), 'ms');
+      figure(BENCH, `client / bare client, page ${state}: elapsed`, med(app[state], 'elapsed') / med(bare, 'elapsed'), 'x');
+      target({ bench: BENCH, name: `client / bare client, page ${state}: main thread`, value: med(app[state], 'mainThread') / med(bare, 'mainThread'), limit: 1.2, unit: 'x' });
+    }
+    await clock.close();
   } finally {
     await context.close();
     await service.stop();

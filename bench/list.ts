@@ -1,5 +1,6 @@
 // The cost of one incoming message with 100 and with 10 000 conversations: the store update on
-// the incoming road and the redraw of the list, and how many rows the list keeps in the DOM.
+// the incoming road and the redraw of the list, and how many rows the list keeps in the DOM, at
+// the top and in the middle of the list, in a window of 900 px and of 2 160 px.
 import type { Browser, Page } from 'playwright-core';
 import { startDevservice } from '../devservice/test-support/harness';
 import { newContext } from './test-support/browser';
@@ -81,6 +82,20 @@ function measure(page: Page, count: number, offset: number): Promise<Sample> {
   );
 }
 
+const TALL = 2160;
+
+/** Rows in the DOM with the list scrolled to `at` (0 the top, 0.5 the middle) of its length. */
+function rowsAt(page: Page, at: number): Promise<number> {
+  return page.evaluate(async (at) => {
+    const list = document.querySelector<HTMLElement>('[data-testid="conversation-list"]');
+    if (!list) throw new Error('no conversation list');
+    list.scrollTop = Math.round((list.scrollHeight - list.clientHeight) * at);
+    list.dispatchEvent(new Event('scroll'));
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return document.querySelectorAll('.conversations__row').length;
+  }, at);
+}
+
 export async function listBench(browser: Browser): Promise<void> {
   const service = await startDevservice(seedWith(groups(FIRST_ID, REAL, SARA)));
   const context = await newContext(browser);
@@ -101,8 +116,14 @@ export async function listBench(browser: Browser): Promise<void> {
     const cost = (size: number): number => median(samples[size].flatMap((s) => s.costs));
     const rows = (size: number): number => Math.max(...samples[size].map((s) => s.rows));
     for (const size of [REAL, LARGE]) figure(BENCH, `one message with ${size} conversations (median)`, cost(size), 'ms');
-    target({ bench: BENCH, name: `${LARGE} / ${REAL} conversations`, value: cost(LARGE) / cost(REAL), limit: 1.3, unit: 'x' });
+    target({ bench: BENCH, name: `${LARGE} / ${REAL} conversations`, value: cost(LARGE) / cost(REAL), limit: 1.1, unit: 'x' });
     for (const size of [REAL, LARGE]) target({ bench: BENCH, name: `rows in the DOM with ${size} conversations`, value: rows(size), limit: 40, unit: 'rows' });
+    // the list is at 10 000 conversations now
+    target({ bench: BENCH, name: `rows in the DOM, ${LARGE} conversations, middle of the list`, value: await rowsAt(page, 0.5), limit: 40, unit: 'rows' });
+    await page.setViewportSize({ width: 1280, height: TALL });
+    for (const [where, at] of [['top', 0], ['middle', 0.5]] as const) {
+      target({ bench: BENCH, name: `rows in the DOM, ${LARGE} conversations, ${TALL} px window, ${where}`, value: await rowsAt(page, at), limit: 40, unit: 'rows' });
+    }
   } finally {
     await context.close();
     await service.stop();

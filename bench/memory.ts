@@ -1,8 +1,10 @@
-// Heap after ten minutes of steady traffic against the heap after one: a signed-in page receives
-// a steady flow of messages over 100 conversations; the heap is read after a full collection.
+// Heap after ten minutes of steady traffic against the heap after one: a signed-in page with a
+// conversation open receives a steady flow of messages over 100 conversations, the open one among
+// them; the heap is read after a full collection, and the page counts what arrived.
 import type { Browser, Page } from 'playwright-core';
 import type { PublishRequest } from '../devservice/test-support/control-client';
 import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import { openConversationView } from '../e2e/test-support/signed-in';
 import { newContext } from './test-support/browser';
 import { openSaraList } from './test-support/open-list';
 import { figure, target } from './test-support/report';
@@ -50,13 +52,26 @@ export function memoryBench(minutes: number): (browser: Browser) => Promise<void
     try {
       const page = await context.newPage();
       await openSaraList(page, service, CONVERSATIONS);
+      const view = await openConversationView(page, FIRST_ID);
+      await view.locator('[data-testid="message"]').first().waitFor();
+      await page.evaluate(() => {
+        const counter = { arrived: 0 };
+        (window as unknown as { benchArrived: typeof counter }).benchArrived = counter;
+        window.__halvo?.engine.MqttManager.addArrivalHandler((message) => {
+          if (message.topic.startsWith('g/')) counter.arrived++;
+        });
+      });
       await traffic(service, 0, 60);
       const first = await usedHeap(page);
       figure(BENCH, 'heap after 1 minute', first / 1048576, 'MB');
       await traffic(service, 60, (minutes - 1) * 60);
       const last = await usedHeap(page);
       figure(BENCH, `heap after ${minutes} minutes`, last / 1048576, 'MB');
-      figure(BENCH, 'messages received', minutes * 60 * RATE, 'messages');
+      const arrived = await page.evaluate(() => (window as unknown as { benchArrived: { arrived: number } }).benchArrived.arrived);
+      const rows = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
+      figure(BENCH, 'messages sent', minutes * 60 * RATE, 'messages');
+      figure(BENCH, 'messages arrived at the page', arrived, 'messages');
+      figure(BENCH, 'message rows of the open conversation at the end', rows, 'rows');
       target({ bench: BENCH, name: `growth from minute 1 to minute ${minutes}`, value: ((last - first) / first) * 100, limit: 5, strict: true, unit: '%' });
     } finally {
       await context.close();

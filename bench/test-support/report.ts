@@ -14,7 +14,7 @@ export interface Check {
 export const checks: Check[] = [];
 
 function shown(value: number, unit: string): string {
-  const digits = unit === 'ms' || unit === 'KB' || unit === 'MB' ? 1 : unit === '%' ? 2 : unit === 'x' ? 3 : 0;
+  const digits = unit === 'ms' || unit === 'kB' || unit === 'MB' ? 1 : unit === '%' ? 2 : unit === 'x' ? 3 : 0;
   return `${value.toFixed(digits)}${unit === 'x' ? '' : ` ${unit}`}`;
 }
 
