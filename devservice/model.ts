@@ -177,6 +177,18 @@ export const builtInUsers: ReadonlyArray<Pick<User, 'id' | 'username' | 'nicknam
   { id: 3, username: 'Halvo_Support', nickname: 'halvo_support' },
 ];
 
+/** Where the first message with an id of at least `id` is, or the length: histories are in id order. */
+export function firstMessageFrom(messages: readonly Message[], id: number): number {
+  let lo = 0;
+  let hi = messages.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (messages[mid].id < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 export class State {
   users = new Map<number, User>();
   devices = new Map<string, Device>();
@@ -361,17 +373,8 @@ export class State {
   }
 
   findMessage(conversation: Conversation, id: number): Message | undefined {
-    // histories are in id order
-    let lo = 0;
-    let hi = conversation.messages.length - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      const m = conversation.messages[mid];
-      if (m.id === id) return m;
-      if (m.id < id) lo = mid + 1;
-      else hi = mid - 1;
-    }
-    return undefined;
+    const m = conversation.messages[firstMessageFrom(conversation.messages, id)];
+    return m?.id === id ? m : undefined;
   }
 
   contactsOf(userId: number): Map<number, string> {

@@ -2,9 +2,9 @@
 import { fail, ok, type ApiRequest, type Route } from './api';
 import type { ServiceContext } from './context';
 import { handleGroupRequest } from './group-requests';
-import type { Conversation, User } from './model';
+import { firstMessageFrom, type Conversation, type Message, type User } from './model';
 import { avatarFromUpload } from './routes-account';
-import { contactRecord, groupRecord, lastVisibleMessage, messageRecord, publicInfo, visibleMessages } from './views';
+import { contactRecord, groupRecord, lastVisibleMessage, messageRecord, publicInfo } from './views';
 
 const pageSize = 20;
 const maxHistoryPage = 100;
@@ -23,9 +23,15 @@ function isAdmin(conversation: Conversation, userId: number): boolean {
  * a negative one the messages before it; both in id order.
  */
 export function historyPage(conversation: Conversation, viewerId: number, anchor: number, count: number): ReturnType<typeof messageRecord>[] {
-  const visible = visibleMessages(conversation, viewerId);
+  const { messages } = conversation;
   const size = Math.min(Math.abs(count), maxHistoryPage);
-  const page = count > 0 ? visible.filter((m) => m.id >= anchor).slice(0, size) : visible.filter((m) => m.id < anchor).slice(-size);
+  const step = count > 0 ? 1 : -1;
+  // found by id, not by a pass over the whole history
+  const page: Message[] = [];
+  for (let i = firstMessageFrom(messages, anchor) - (step < 0 ? 1 : 0); i >= 0 && i < messages.length && page.length < size; i += step) {
+    if (!messages[i].hiddenFor.has(viewerId)) page.push(messages[i]);
+  }
+  if (step < 0) page.reverse();
   return page.map((m) => messageRecord(m, viewerId));
 }
 

@@ -77,10 +77,6 @@ export function messageRecord(message: Message, viewerId?: number): WireRecord {
   return record;
 }
 
-export function visibleMessages(conversation: Conversation, viewerId: number): Message[] {
-  return conversation.messages.filter((m) => !m.hiddenFor.has(viewerId));
-}
-
 export function lastVisibleMessage(conversation: Conversation, viewerId: number): Message | undefined {
   for (let i = conversation.messages.length - 1; i >= 0; i--) {
     const m = conversation.messages[i];
