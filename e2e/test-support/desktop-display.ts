@@ -23,7 +23,7 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 function firstLine(stream: NodeJS.ReadableStream, what: string): Promise<string> {
   return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`${what} did not start`)), 15_000);
+    const timer = setTimeout(() => fail(new Error(`${what} did not start`)), 60_000);
     createInterface({ input: stream }).once('line', (line) => {
       clearTimeout(timer);
       done(line.trim());
@@ -31,8 +31,10 @@ function firstLine(stream: NodeJS.ReadableStream, what: string): Promise<string>
   });
 }
 
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
+/** Waits for a check by the clock, not by a count of tries: on a loaded machine each try is slow. */
+async function until(check: () => Promise<boolean>, what: string, limitMs = 30_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
     if (await check().catch(() => false)) return;
     await new Promise((done) => setTimeout(done, 100));
   }
