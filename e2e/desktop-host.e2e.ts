@@ -87,8 +87,14 @@ async function hostWindows() {
 
 /** The host's one window, once it carries its title. */
 async function hostWindow() {
-  await until(async () => (await hostWindows()).length === 1, 'the titled window');
-  return (await hostWindows())[0];
+  // the window found by the check itself: a second listing can fall between two titles of a loading page
+  let found: Awaited<ReturnType<typeof hostWindows>>[number] | undefined;
+  await until(async () => {
+    const windows = await hostWindows();
+    found = windows.length === 1 ? windows[0] : undefined;
+    return found !== undefined;
+  }, 'the titled window');
+  return found!;
 }
 
 test('the host opens one window with its title; a second start shows that window and ends with 0', async () => {
