@@ -54,9 +54,13 @@ export async function startTestDesktop(): Promise<TestDesktop> {
     children.push(bus);
     const busAddress = await firstLine(bus.stdout!, 'dbus-daemon');
     const env = { ...process.env, DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: busAddress };
-    const openbox = spawn('openbox', [], { env, stdio: 'ignore' });
+    const openbox = spawn('openbox', [], { env, stdio: ['ignore', 'ignore', 'pipe'] });
     children.push(openbox);
-    await until(async () => /openbox/i.test((await run('wmctrl', ['-m'], { env })).stdout), 'openbox');
+    let openboxSaid = '';
+    openbox.stderr!.on('data', (chunk: Buffer) => void (openboxSaid += chunk.toString()));
+    await until(async () => /openbox/i.test((await run('wmctrl', ['-m'], { env })).stdout), 'openbox').catch((error: Error) => {
+      throw new Error(`${error.message} on ${display} (exit ${openbox.exitCode ?? openbox.signalCode ?? 'none'}): ${openboxSaid.trim()}`);
+    });
     return { env, busAddress, stop: async () => void (await Promise.all(children.reverse().map(stopChild))) };
   } catch (error) {
     await Promise.all(children.map(stopChild));
