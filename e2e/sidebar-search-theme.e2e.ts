@@ -81,7 +81,8 @@ test('dark theme and English switch at once without a reload, and axe finds noth
   await expect(page).toHaveTitle('Halvo Messenger');
   // times and counts are redrawn in the new language's digits
   await expect(page.locator(`.conversation[data-groupid="${TEAM_GROUP}"] [data-testid="unread-badge"]`)).toHaveText('1');
-  await expect(page.locator('.conversation__time').first()).toHaveText(/^[0-9]{2}:[0-9]{2}$/);
+  // a time today, or a day's name or date once the seeded message is from before midnight
+  await expect(page.locator('.conversation__time').first()).toHaveText(/^(?:[0-9]{2}:[0-9]{2}|[A-Za-z][A-Za-z0-9 ,/]*)$/);
   expect(await serious()).toEqual([]);
   await page.screenshot({ path: 'test-results/sidebar-en-dark.png' });
 
