@@ -76,6 +76,7 @@ test('a language switch while signed in redraws the times of the open conversati
   // redrawn with the switch itself, not when something else happens to redraw the bubbles
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(await times.allTextContents()).toEqual([expect.stringMatching(/^[0-9]{2}:[0-9]{2}$/), expect.stringMatching(/^[0-9]{2}:[0-9]{2}$/)]);
-  expect(await view.getByTestId('date-divider').first().textContent()).toBe('Today');
+  // the seeded messages are minutes old: yesterday's just after midnight
+  expect(await view.getByTestId('date-divider').first().textContent()).toMatch(/^(?:Today|Yesterday)$/);
   expect(navigations).toEqual([]);
 });
