@@ -78,6 +78,9 @@ for (const { width, language, dark } of looks) {
     expect(await seriousViolations(page, '[data-testid="reply-preview"]')).toEqual([]);
     await page.screenshot({ path: `test-results/message-menu-${name}.png` });
     await page.keyboard.press('Escape');
+    // the focus goes back to the message, which may scroll the list, and a scroll closes a menu
+    await expect(page.getByTestId('message-menu')).toBeHidden();
+    await listAtRest(view);
 
     // editing shows its own preview
     await message(page, 'report').locator('.message-bubble').click({ button: 'right' });
