@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogHost } from '../test-support/dialog-host';
 import type { GalleryPage } from '../../conversation/side-panel/panel-dialogs';
 import ImageGallery from './ImageGallery.vue';
@@ -129,6 +129,52 @@ describe('the large picture', () => {
     window.dispatchEvent(new Event('resize'));
     await flushPromises();
     expect(limit()).toBe('476px');
+  });
+});
+
+describe('the slide left in the middle by a scroll of the strip', () => {
+  const SLIDE = 108;
+
+  /** Slides laid out 108 px apart in a 500 px strip; `middle` is the slide the strip's scroll holds in its middle. */
+  function layOut() {
+    const place = { middle: 0 };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const index = this.dataset.index;
+      const left = index === undefined ? 0 : 250 - 50 + (Number(index) - place.middle) * SLIDE;
+      return DOMRect.fromRect({ x: left, y: 0, width: index === undefined ? 500 : 100, height: 100 });
+    });
+    return place;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a sideways scroll wins though the centring it cut short comes to rest first; a later key or click is no longer overruled', async () => {
+    const place = layOut();
+    const g = await openGallery();
+    await g.settle('1', 5);
+    const strip = g.host.wrapper.find('[data-testid="gallery-strip"]');
+    const rest = async (middle: number) => {
+      place.middle = middle;
+      await strip.trigger('scrollend');
+    };
+    const selected = () => g.slides().findIndex((s) => s.attributes('aria-selected') === 'true');
+
+    await g.press('ArrowRight', 3);
+    await strip.trigger('wheel', { deltaX: -250, deltaY: 0 });
+    // the centring on slide 3 ends after the turn began, before the strip has moved
+    await rest(3);
+    expect(selected()).toBe(3);
+    await rest(1);
+    expect(selected()).toBe(1);
+    expect(g.shown()).toBe('https://pics.test/1-1-large.png');
+
+    // a move of the strip's own ends what the user scrolled: its rest chooses nothing
+    await g.press('ArrowRight');
+    await rest(0);
+    expect(selected()).toBe(2);
+    await g.slides()[4].trigger('click');
+    await rest(3);
+    expect(selected()).toBe(4);
   });
 });
 
