@@ -154,6 +154,14 @@ describe('loader retries', () => {
 
 type Api = ReturnType<typeof clientWith>['api'];
 
+describe('contacts', () => {
+  it('importContacts waits at most 30 seconds for the service', async () => {
+    const { api, sent } = clientWith(answers(ok({ contacts: { 5: { id: 5 } } })));
+    await expect(api.importContacts({ '09120000005': 'Five' })).resolves.toEqual({ 5: { id: 5 } });
+    expect(sent[0].timeout).toBe(30_000);
+  });
+});
+
 describe('conversations', () => {
   it('getGroups without a page asks for "reset"; an answer without groups gives an empty list', async () => {
     const { api, sent } = clientWith(() => ok({}));

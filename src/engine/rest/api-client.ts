@@ -16,6 +16,8 @@ import { LOADER_RETRY_MS, LOADER_TIMEOUT_MS, readField, retryLoader, type FinalR
 import type { Params } from './request-rules';
 
 const STICKER_NAMES_PER_REQUEST = 30;
+/** The longest a dialog waits for the service before it shows an error. */
+const DIALOG_WAIT_MS = 30_000;
 const DELETE_FORBIDDEN_GROUP_AFTER_MS = 300;
 
 export interface ApiClientOptions {
@@ -140,7 +142,7 @@ export class ApiClient {
   // contacts
 
   async importContacts(contacts: Record<string, string>): Promise<Record<string, ContactRecord>> {
-    const answer = await this.invoke('contact', { method: 'POST', data: { contacts } });
+    const answer = await this.invoke('contact', { method: 'POST', data: { contacts }, timeout: DIALOG_WAIT_MS });
     return readField(answer, 'data', 'contacts') as Record<string, ContactRecord>;
   }
 

@@ -31,6 +31,7 @@ export type DialogTable = { readonly [N in PanelDialogName]?: DialogLoader };
 /** The dialogs built so far: add each here as `Name: () => import('...')`. */
 const builtDialogs: DialogTable = {
   ImageGallery: () => import('../../account/gallery/ImageGallery.vue'),
+  EditContactModal: () => import('../../account/contacts/EditContactModal.vue'),
 };
 
 export type OpenPanelDialog = <N extends PanelDialogName>(name: N, data: PanelDialogs[N]) => void;
