@@ -1,13 +1,12 @@
 // A contact's profile pictures from the side panel, against the local service: twelve pictures
 // in pages of five, paged through with the arrow keys of the reading direction.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { catalogueEn } from '../src/core/i18n/catalogue-en';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
-import { startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import type { RunningDevservice, Seed } from '../devservice/test-support/harness';
+import { expect, REZA, SARA, test } from './test-support/fixtures';
 import { openSignedIn } from './test-support/signed-in';
 
-const SARA = 1001;
-const REZA = 1002;
 const CHAT = 500;
 const earlier = ['#264653', '#e9c46a', '#f4a261', '#e76f51', '#8ab17d', '#457b9d', '#a8dadc', '#1d3557', '#ffb4a2', '#6d597a', '#b56576'];
 
@@ -19,14 +18,10 @@ const seed = (): Seed => ({
   conversations: [{ id: CHAT, type: 'private', members: [SARA, REZA], messages: 2 }],
 });
 
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
+test.use({ seed: seed() });
 
-async function openGallery(page: Page): Promise<void> {
-  await openSignedIn(page, service!, SARA);
+async function openGallery(page: Page, service: RunningDevservice): Promise<void> {
+  await openSignedIn(page, service, SARA);
   await page.locator(`.conversation[data-groupid="${CHAT}"]`).click();
   const view = page.locator(`[data-testid="session"][data-group-id="${CHAT}"]`);
   await view.getByTestId('header-main').click();
@@ -34,19 +29,18 @@ async function openGallery(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: catalogueFa.gallery_title })).toBeVisible();
 }
 
-async function pagesAsked(): Promise<unknown[]> {
-  const { requests } = await service!.control.received();
+async function pagesAsked(service: RunningDevservice): Promise<unknown[]> {
+  const { requests } = await service.control.received();
   return requests.filter((r) => r.path === 'gallery').map((r) => r.query.page);
 }
 
 const shownPicture = (page: Page) => page.getByTestId('image-modal-image');
 
-test('twelve pictures paged with the arrow keys: each key shows the next, pages are asked for at the end of the strip, and none after the empty one', async ({ page }) => {
-  service = await startDevservice(seed());
-  await openGallery(page);
+test('twelve pictures paged with the arrow keys: each key shows the next, pages are asked for at the end of the strip, and none after the empty one', async ({ page, service }) => {
+  await openGallery(page, service);
   await expect(shownPicture(page)).toHaveAttribute('src', /avatar\.png$/);
   await expect(page.getByTestId('gallery-slide')).toHaveCount(5);
-  expect(await pagesAsked()).toEqual(['1']);
+  expect(await pagesAsked(service)).toEqual(['1']);
 
   const seen = new Set<string>();
   // right to left: the next picture is to the left
@@ -58,13 +52,13 @@ test('twelve pictures paged with the arrow keys: each key shows the next, pages 
   }
   expect(seen.size).toBe(11);
   await expect(page.getByTestId('gallery-slide')).toHaveCount(12);
-  await expect.poll(pagesAsked).toEqual(['1', '2', '3', '4']);
+  await expect.poll(() => pagesAsked(service)).toEqual(['1', '2', '3', '4']);
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowLeft');
   }
   await page.keyboard.press('ArrowLeft');
-  expect(await pagesAsked()).toEqual(['1', '2', '3', '4']);
+  expect(await pagesAsked(service)).toEqual(['1', '2', '3', '4']);
 
   // the picture opens in a window of its own; the gallery stays
   const opened = page.waitForEvent('popup');
@@ -76,8 +70,7 @@ test('twelve pictures paged with the arrow keys: each key shows the next, pages 
   await expect(page.getByTestId('image-modal')).toHaveCount(0);
 });
 
-test('in English the strip runs left to right, and a click on a thumbnail shows its picture', async ({ page }) => {
-  service = await startDevservice(seed());
+test('in English the strip runs left to right, and a click on a thumbnail shows its picture', async ({ page, service }) => {
   await openSignedIn(page, service, SARA);
   await page.evaluate(() => window.__halvo!.engine.commit('setLanguage', { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' } as never));
   await page.locator(`.conversation[data-groupid="${CHAT}"]`).click();

@@ -1,13 +1,12 @@
 // The devices dialog against the local service: the account signed in on a second browser is
 // listed and terminated from the first; the second is sent to the sign-in page and its token is
 // refused from then on.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
-import { startDevservice, type RunningDevservice, type Seed } from '../devservice/test-support/harness';
+import type { Seed } from '../devservice/test-support/harness';
 import { rest } from '../devservice/test-support/mqtt-clients';
+import { expect, SARA, test } from './test-support/fixtures';
 import { openSignedIn } from './test-support/signed-in';
-
-const SARA = 1001;
 
 const seed = (): Seed => ({
   users: [
@@ -17,11 +16,7 @@ const seed = (): Seed => ({
   conversations: [{ id: 500, type: 'private', members: [SARA, 1002], messages: 2 }],
 });
 
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
+test.use({ seed: seed() });
 
 async function openDevices(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -29,14 +24,11 @@ async function openDevices(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: catalogueFa.all_devices })).toBeVisible();
 }
 
-test('a second browser of the same account is listed, terminated from the first, sent to the sign-in page, and its token refused', async ({ page, browser }) => {
-  service = await startDevservice(seed());
+test('a second browser of the same account is listed, terminated from the first, sent to the sign-in page, and its token refused', async ({ page, secondPage: other, service }) => {
   // a phone of another maker, used a while ago
   await service.control.session(SARA, { company: 'Acme', operatingSystem: 'android', ip: '10.0.0.7', lastAccess: Math.floor(Date.now() / 1000) - 3 * 86400 });
   await openSignedIn(page, service, SARA);
 
-  const second = await browser.newContext();
-  const other = await second.newPage();
   const account = await openSignedIn(other, service, SARA);
   await expect(other.locator('.conversation[data-groupid="500"]')).toBeVisible();
 
@@ -60,11 +52,9 @@ test('a second browser of the same account is listed, terminated from the first,
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('devices-modal')).toHaveCount(0);
   await expect(page.locator('.conversation[data-groupid="500"]')).toBeVisible();
-  await second.close();
 });
 
-test('terminate all, with the keyboard alone: the others go, this device stays, and the list shows it again when reopened', async ({ page }) => {
-  service = await startDevservice(seed());
+test('terminate all, with the keyboard alone: the others go, this device stays, and the list shows it again when reopened', async ({ page, service }) => {
   for (const system of ['ios', 'android']) await service.control.session(SARA, { company: 'Acme', operatingSystem: system });
   await openSignedIn(page, service, SARA);
   await openDevices(page);
