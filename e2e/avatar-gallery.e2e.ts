@@ -68,6 +68,8 @@ test('twelve pictures paged with the arrow keys: each key shows the next, pages 
 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-modal')).toHaveCount(0);
+  // the focus goes back to the picture that opened the gallery
+  await expect(page.getByTestId('sidebar-avatar')).toBeFocused();
 });
 
 test('in English the strip runs left to right, and a click on a thumbnail shows its picture', async ({ page, service }) => {
