@@ -3,7 +3,9 @@
 // without the engine.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { CallManager } from './calls/call-manager';
+import type { CallManager } from './calls/call-manager';
+import { createCallManager } from './calls/create-call-manager';
+import { callManagerKey } from './calls/use-call-manager';
 import { bus } from './core/bus';
 import { commit } from './core/store';
 import { wireEngine } from './engine';
@@ -15,9 +17,18 @@ import { createMainPageServices, mainPageServicesKey } from './ui/shell/main/mai
 import { engineKey } from './ui/use-engine';
 
 export function startSession(app: App, api: ApiClient, router: Router): void {
-  const engine = wireEngine({ calls: CallManager, api });
+  // the call manager is built on the engine, which reaches it only once it has returned
+  const engine = wireEngine({
+    calls: {
+      endCurrentCall: () => calls.endCurrentCall(),
+      handleIncommingPacket: (message, data, groupId) => calls.handleIncommingPacket(message, data, groupId),
+    },
+    api,
+  });
+  const calls: CallManager = createCallManager(engine);
   const IdleManager = createIdleManager(engine);
   app.provide(engineKey, engine);
+  app.provide(callManagerKey, calls);
   app.provide(mainPageServicesKey, createMainPageServices(router, IdleManager));
   app.provide(contentAreaServicesKey, createContentAreaServices());
   if (testHookWanted()) exposeTestEngine({ ...engine, bus, commit });

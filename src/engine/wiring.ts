@@ -4,6 +4,7 @@
 // after this function has returned. The signed-in pages call wireEngine once and hand its
 // `Engine` to the views.
 import { ContactsManager } from './contacts/contacts-manager';
+import type { DispatchLinks } from './dispatch/links';
 import { RequestService } from './dispatch/request-service';
 import { ServiceManager } from './dispatch/service-manager';
 import { GroupsManager } from './groups/groups-manager';
@@ -23,7 +24,7 @@ import { UploadManager } from './uploads/upload-manager';
 
 /** Collaborators from outside the engine (the engine imports nothing from calls or ui). */
 export interface EngineStartup {
-  calls: { endCurrentCall(): void };
+  calls: DispatchLinks['calls'];
   /** The page's one REST client. */
   api: ApiClient;
   /** The MQTT client; the page's default is the mqtt package over WebSocket. */

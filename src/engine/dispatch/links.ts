@@ -1,6 +1,7 @@
 // The services the dispatcher's handlers call, given to its constructor by wireEngine; most of
 // them call back into the dispatcher or the request service.
 import type { GroupRecord, MessageRecord, TypingUser } from '../../core/types';
+import type { IncomingPayload } from '../incoming/payload';
 
 export interface DispatchLinks {
   contacts: {
@@ -29,5 +30,7 @@ export interface DispatchLinks {
   };
   calls: {
     endCurrentCall(): void;
+    /** A call packet of another user in a stored private conversation. */
+    handleIncommingPacket(message: IncomingPayload, data: Record<string, unknown>, groupId: number): unknown;
   };
 }

@@ -2,7 +2,7 @@
 import { AuthManager } from '../../core/auth-manager';
 import { bus } from '../../core/bus';
 import { store } from '../../core/store';
-import { ownUserId, senderId, type DispatchContext, type PayloadHandler } from './context';
+import { ignoreFailure, ownUserId, senderId, type DispatchContext, type PayloadHandler } from './context';
 import { dataObject } from '../incoming/payload';
 
 export function serviceHandlers(ctx: DispatchContext): Record<string, PayloadHandler> {
@@ -40,7 +40,10 @@ export function serviceHandlers(ctx: DispatchContext): Record<string, PayloadHan
         if (otherDevice && settled && store.call.groupId === groupId) ctx.links.calls.endCurrentCall();
         return false;
       }
-      return signal.method === 'pass';
+      if (signal.method !== 'pass') return false;
+      // live signalling of the other member of a private conversation goes to the call manager
+      if (store.groups[groupId]?.type === 'private') ignoreFailure(ctx.links.calls.handleIncommingPacket(payload, signal, groupId));
+      return true;
     },
   };
 }

@@ -36,7 +36,7 @@ function fakeLinks(): typeof links {
     stickers: { loadAPack: vi.fn(), removePack: vi.fn() },
     messages: { appendMessage: vi.fn() },
     mqtt: { subscribeToMessage: vi.fn() },
-    calls: { endCurrentCall: vi.fn() },
+    calls: { endCurrentCall: vi.fn(), handleIncommingPacket: vi.fn() },
   };
 }
 
@@ -365,10 +365,24 @@ describe('stickers, callbacks and calls', () => {
     expect(links.calls.endCurrentCall).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 
-  it("other users' live signalling is consumed; their call records go on to be stored", () => {
-    expect(service.parsePayload(call(42, 'offer', 'x'), 'u/7/42')).toBe(true);
+  it.each([
+    ['a private conversation', 'u/7/42', 3, true],
+    ['a group', 'g/15', 15, false],
+    ['a conversation not stored', 'u/7/43', 99, false],
+  ])("other users' live signalling in %s is consumed, and handed to the call manager only there", (_name, topic, to, handed) => {
+    const packet = { ...call(42, 'offer', 'x'), to };
+    expect(service.parsePayload(packet, topic)).toBe(true);
+    if (handed) expect(links.calls.handleIncommingPacket).toHaveBeenCalledWith(packet, packet.data, to);
+    else expect(links.calls.handleIncommingPacket).not.toHaveBeenCalled();
+  });
+
+  it('own packets and call records never reach the call manager; records go on to be stored', () => {
+    store.$patch({ uuid: 'this-device' });
+    expect(service.parsePayload(call(ME, 'offer', 'other-device'), 'u/7/42')).toBe(false);
     const record = { ...call(42, 'bye', 'x'), data: { type: 'rtc_video', method: 'log' } };
     expect(service.parsePayload(record, 'u/7/42')).toBe(false);
+    expect(links.calls.handleIncommingPacket).not.toHaveBeenCalled();
     expect(links.calls.endCurrentCall).not.toHaveBeenCalled();
   });
+
 });

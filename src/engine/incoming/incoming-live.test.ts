@@ -65,7 +65,7 @@ beforeAll(async () => {
   service = await startDevserviceInProcess(seed);
   setNavigator({ currentPath: () => '/im', push: () => undefined });
   const api = new ApiClient({ worker: inProcessWorker(), apiBase: () => service.apiBase });
-  engine = wireEngine({ calls: { endCurrentCall: () => undefined }, api, transport: mqttJsTransport(() => service.mqttUrl) });
+  engine = wireEngine({ calls: { endCurrentCall: () => undefined, handleIncommingPacket: () => undefined }, api, transport: mqttJsTransport(() => service.mqttUrl) });
   commit('setAuth', { ...(await service.control.session(SARA)) });
   await engine.MqttManager.connect();
 });

@@ -18,6 +18,6 @@ export function testEngine(): EngineUnderTest {
   const transport = new FakeTransport();
   const { http } = fakeHttp(() => new Promise(() => undefined));
   const api = new ApiClient({ http, worker: inProcessWorker(), apiBase: () => 'http://svc.test/api/' });
-  const engine = wireEngine({ calls: { endCurrentCall: () => undefined }, api, transport: transport.factory });
+  const engine = wireEngine({ calls: { endCurrentCall: () => undefined, handleIncommingPacket: () => undefined }, api, transport: transport.factory });
   return { engine, transport, provide: { [engineKey as symbol]: engine } };
 }
