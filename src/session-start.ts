@@ -3,9 +3,8 @@
 // without the engine.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import type { CallManager } from './calls/call-manager';
-import { createCallManager } from './calls/create-call-manager';
-import { callManagerKey } from './calls/use-call-manager';
+import { LazyCallManager } from './calls/lazy-call-manager';
+import { callsKey } from './calls/use-call-manager';
 import { bus } from './core/bus';
 import { commit } from './core/store';
 import { wireEngine } from './engine';
@@ -25,10 +24,10 @@ export function startSession(app: App, api: ApiClient, router: Router): void {
     },
     api,
   });
-  const calls: CallManager = createCallManager(engine);
+  const calls = new LazyCallManager(engine);
   const IdleManager = createIdleManager(engine);
   app.provide(engineKey, engine);
-  app.provide(callManagerKey, calls);
+  app.provide(callsKey, calls);
   app.provide(mainPageServicesKey, createMainPageServices(router, IdleManager));
   app.provide(contentAreaServicesKey, createContentAreaServices());
   if (testHookWanted()) exposeTestEngine({ ...engine, bus, commit });

@@ -1,6 +1,6 @@
 // A call manager over fake media and peer connections, in a store holding the account (7), the
 // private conversation 3 with user 42, the private conversation 4 with user 43 and the group 15.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type { Deferred } from '../../core/deferred';
 import { commit, store } from '../../core/store';
 import { CallManager } from '../call-manager';
@@ -23,7 +23,7 @@ export interface CallHarness {
   sent: CallEnvelope[];
   connections: FakePeerConnection[];
   streams: FakeStream[];
-  openMedia: ReturnType<typeof vi.fn>;
+  openMedia: Mock<(constraints: MediaStreamConstraints) => Promise<MediaStream>>;
   /** While set, opening camera and microphone waits for it. */
   mediaGate?: Deferred<void>;
   /** While set, opening camera and microphone fails with it. */
@@ -60,7 +60,7 @@ export function callHarness(): CallHarness {
     connections: [],
     streams: [],
   } as unknown as CallHarness;
-  harness.openMedia = vi.fn(async () => {
+  harness.openMedia = vi.fn(async (_constraints: MediaStreamConstraints) => {
     if (harness.mediaGate) await harness.mediaGate;
     if (harness.mediaFailure) throw harness.mediaFailure;
     const stream = new FakeStream(`local${harness.streams.length + 1}`, harness.log);

@@ -429,6 +429,21 @@ export const catalogueFa = {
   message_composer: "نوشتن پیام",
   jump_to_latest: "رفتن به آخرین پیام",
   unpin_message: "برداشتن سنجاق پیام",
+  video_call: "تماس تصویری",
+  call_answer: "پاسخ",
+  call_refuse: "رد تماس",
+  call_end: "پایان تماس",
+  call_microphone_off: "خاموش کردن میکروفون",
+  call_microphone_on: "روشن کردن میکروفون",
+  call_speaker_off: "قطع صدا",
+  call_speaker_on: "وصل صدا",
+  call_camera_off: "خاموش کردن دوربین",
+  call_camera_on: "روشن کردن دوربین",
+  call_switch_camera: "تعویض دوربین",
+  call_full_screen: "تمام صفحه",
+  call_exit_full_screen: "خروج از تمام صفحه",
+  call_remote_microphone_off: "میکروفون طرف مقابل خاموش است",
+  call_remote_camera_off: "دوربین طرف مقابل خاموش است",
 } as const satisfies Record<string, string>;
 
 export type CatalogueKey = keyof typeof catalogueFa;

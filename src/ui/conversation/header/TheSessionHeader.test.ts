@@ -19,7 +19,7 @@ const onMessage = vi.fn();
 
 /** The header above a message, as in the conversation view. */
 function mountHeader(group: GroupRecord, sidebarVisible = false) {
-  const { engine, provide } = testEngine();
+  const { engine, calls, provide } = testEngine();
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] });
   const View = defineComponent({
     setup: () => () => [
@@ -28,7 +28,7 @@ function mountHeader(group: GroupRecord, sidebarVisible = false) {
     ],
   });
   const wrapper = mount(View, { attachTo: document.body, global: { plugins: [i18n, router], provide } });
-  return { wrapper, engine, router, header: () => wrapper.findComponent(TheSessionHeader) };
+  return { wrapper, engine, calls, router, header: () => wrapper.findComponent(TheSessionHeader) };
 }
 
 beforeAll(loadFilterParts);
@@ -49,6 +49,32 @@ afterEach(() => {
 
 const chat: GroupRecord = { groupId: 500, type: 'private', opposite_id: 1002, name: 'Reza' };
 const items = (wrapper: ReturnType<typeof mountHeader>['wrapper']) => wrapper.findAll('[role="menuitem"]').map((item) => item.attributes('data-item'));
+
+describe('the video call button', () => {
+  it.each<[string, GroupRecord, boolean]>([
+    ['a private chat with a contact', chat, true],
+    ['a private chat with someone not among the contacts', { groupId: 520, type: 'private', opposite_id: 1003 }, false],
+    ['the self chat', { groupId: 510, type: 'private', opposite_id: ME }, false],
+    ["a chat with one of the service's own accounts", { groupId: 521, type: 'private', opposite_id: 3 }, false],
+    ['a local chat not created yet', { groupId: -1002, type: 'private', opposite_id: -1002, preview: true }, false],
+    ['a group', { groupId: 501, type: 'group', users: [{ id: ME }, { id: 1002 }] }, false],
+  ])('%s: shown %s', (_case, group, shown) => {
+    const { wrapper } = mountHeader(group);
+    expect(wrapper.find('[data-testid="header-call"]').exists()).toBe(shown);
+  });
+
+  it('calls the conversation, is named for screen readers, and waits while a call exists', async () => {
+    const { wrapper, calls } = mountHeader(chat);
+    const makeCall = vi.spyOn(calls, 'makeCall').mockResolvedValue();
+    const button = wrapper.find('[data-testid="header-call"]');
+    expect(button.attributes('aria-label')).toBe('Video call');
+    await button.trigger('click');
+    expect(makeCall).toHaveBeenCalledWith(500);
+    commit('setCall', { groupId: 500 });
+    await wrapper.vm.$nextTick();
+    expect(button.attributes('disabled')).toBeDefined();
+  });
+});
 
 describe('the header menu', () => {
   it.each<[string, GroupRecord, string[]]>([
