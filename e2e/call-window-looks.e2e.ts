@@ -2,25 +2,17 @@
 // two widths: inside the page, nothing overlapping, named controls, nothing serious for axe, and
 // usable from the keyboard. Screenshots go to test-results/ for a look.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
-import { CHAT, REZA, SARA, callBox, callFromHeader, callSeed, expectRemoteVideoPlaying, fakeMediaLaunch, userPage } from './test-support/call-pages';
+import type { Locator, Page } from '@playwright/test';
+import { CHAT, callBox, callFromHeader, callSeed, expectRemoteVideoPlaying, fakeMediaLaunch, signedIn, withOtherPage } from './test-support/call-pages';
+import { REZA, SARA, expect, test } from './test-support/fixtures';
 
-test.use({ launchOptions: fakeMediaLaunch });
+// narrow windows on a desktop's screen: a screen this narrow would make it a touch device
+test.use({ seed: callSeed(), launchOptions: fakeMediaLaunch, viewport: { width: 1280, height: 800 }, screen: { width: 1920, height: 1080 } });
 
 const languages = {
   fa: { name: 'fa', title: 'پارسی', lang: 'fa-ir', dir: 'rtl' },
   en: { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' },
 } as const;
-
-let service: RunningDevservice;
-test.beforeEach(async () => {
-  service = await startDevservice(callSeed());
-});
-test.afterEach(async ({ browser }) => {
-  for (const context of browser.contexts()) await context.close();
-  await service.stop();
-});
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('[data-testid="call-box"]').analyze();
@@ -51,50 +43,55 @@ const looks = [
 
 for (const { language, dark, width } of looks) {
   const theme = dark ? 'dark' : 'light';
-  test(`the call window, ${language} ${theme}, at ${width} px`, async ({ browser }) => {
-    const sara = await userPage(browser, service, SARA, width);
-    const reza = await userPage(browser, service, REZA, width);
-    for (const page of [sara, reza]) {
-      await page.evaluate(
-        ([entry, darkTheme]) => {
-          window.__halvo!.engine.commit('setLanguage', entry as never);
-          window.__halvo!.engine.commit('setDarkTheme', darkTheme as boolean);
-        },
-        [languages[language], dark] as const,
-      );
-      await expect(page.locator('html')).toHaveAttribute('dir', languages[language].dir);
-    }
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height: 800 } });
+    test(`the call window, ${language} ${theme}`, async ({ page, browser, service }) => {
+      await withOtherPage(browser, async (reza) => {
+        const sara = await signedIn(page, service, SARA);
+        await signedIn(reza, service, REZA);
+        for (const each of [sara, reza]) {
+          await each.evaluate(
+            ([entry, darkTheme]) => {
+              window.__halvo!.engine.commit('setLanguage', entry as never);
+              window.__halvo!.engine.commit('setDarkTheme', darkTheme as boolean);
+            },
+            [languages[language], dark] as const,
+          );
+          await expect(each.locator('html')).toHaveAttribute('dir', languages[language].dir);
+        }
 
-    await callFromHeader(sara, CHAT);
-    // the call was started from the keyboard's point of view too: its end button has the focus
-    await expect(callBox(sara).locator('.call-button--end')).toBeFocused();
-    await expect(callBox(reza)).toBeVisible();
-    await reza.waitForTimeout(300);
-    await expectInsideWindow(reza, callBox(reza));
-    expect(await seriousViolations(reza)).toEqual([]);
-    await sara.screenshot({ path: `test-results/call-calling-${language}-${theme}-${width}.png` });
-    await reza.screenshot({ path: `test-results/call-ringing-${language}-${theme}-${width}.png` });
+        await callFromHeader(sara, CHAT);
+        // the call was started from the keyboard's point of view too: its end button has the focus
+        await expect(callBox(sara).locator('.call-button--end')).toBeFocused();
+        await expect(callBox(reza)).toBeVisible();
+        await reza.waitForTimeout(300);
+        await expectInsideWindow(reza, callBox(reza));
+        expect(await seriousViolations(reza)).toEqual([]);
+        await sara.screenshot({ path: `test-results/call-calling-${language}-${theme}-${width}.png` });
+        await reza.screenshot({ path: `test-results/call-ringing-${language}-${theme}-${width}.png` });
 
-    // answered from the keyboard
-    await callBox(reza).getByTestId('call-answer').focus();
-    await reza.keyboard.press('Enter');
-    await expectRemoteVideoPlaying(reza);
-    await expectRemoteVideoPlaying(sara);
-    await callBox(sara).getByTestId('call-microphone').click();
-    await callBox(sara).getByTestId('call-camera').click();
-    await expect(callBox(reza).getByTestId('call-remote-camera-off')).toBeVisible();
-    await expect(callBox(reza).getByTestId('call-remote-microphone-off')).toBeVisible();
-    await expectInsideWindow(reza, callBox(reza));
-    expect(await seriousViolations(reza)).toEqual([]);
-    expect(await seriousViolations(sara)).toEqual([]);
-    await sara.screenshot({ path: `test-results/call-in-call-${language}-${theme}-${width}.png` });
-    await reza.screenshot({ path: `test-results/call-remote-off-${language}-${theme}-${width}.png` });
+        // answered from the keyboard
+        await callBox(reza).getByTestId('call-answer').focus();
+        await reza.keyboard.press('Enter');
+        await expectRemoteVideoPlaying(reza);
+        await expectRemoteVideoPlaying(sara);
+        await callBox(sara).getByTestId('call-microphone').click();
+        await callBox(sara).getByTestId('call-camera').click();
+        await expect(callBox(reza).getByTestId('call-remote-camera-off')).toBeVisible();
+        await expect(callBox(reza).getByTestId('call-remote-microphone-off')).toBeVisible();
+        await expectInsideWindow(reza, callBox(reza));
+        expect(await seriousViolations(reza)).toEqual([]);
+        expect(await seriousViolations(sara)).toEqual([]);
+        await sara.screenshot({ path: `test-results/call-in-call-${language}-${theme}-${width}.png` });
+        await reza.screenshot({ path: `test-results/call-remote-off-${language}-${theme}-${width}.png` });
+      }, width);
+    });
   });
 }
 
-test('the call window moves and resizes with the mouse inside the page, and fills the screen and back', async ({ browser }) => {
-  const sara = await userPage(browser, service, SARA);
-  const reza = await userPage(browser, service, REZA);
+test('the call window moves and resizes with the mouse inside the page, and fills the screen and back', async ({ page, secondPage, service }) => {
+  const sara = await signedIn(page, service, SARA);
+  const reza = await signedIn(secondPage, service, REZA);
   await sara.evaluate((entry) => window.__halvo!.engine.commit('setLanguage', entry as never), languages.en);
   await callFromHeader(sara, CHAT);
   await callBox(reza).getByTestId('call-answer').click();

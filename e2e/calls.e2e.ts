@@ -1,41 +1,31 @@
 // Video calls between users of the local service, each in a browser context of its own, with
 // Chromium's fake camera and microphone: a call made from the header, answered, seen and heard
 // both ways, a camera turned off and the call hung up; a call nobody answers; a busy line.
-import { expect, test, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import type { Page } from '@playwright/test';
 import {
   CHAT,
   NIMA,
   NIMA_AND_REZA,
-  REZA,
-  SARA,
   callBox as box,
   callFromHeader as call,
   callSeed,
   expectRemoteVideoPlaying,
   fakeMediaLaunch,
-  userPage,
+  signedIn,
+  withOtherPage,
 } from './test-support/call-pages';
+import { REZA, SARA, expect, test } from './test-support/fixtures';
 
-test.use({ launchOptions: fakeMediaLaunch });
-
-let service: RunningDevservice;
-test.beforeEach(async () => {
-  service = await startDevservice(callSeed());
-});
-test.afterEach(async ({ browser }) => {
-  for (const context of browser.contexts()) await context.close();
-  await service.stop();
-});
+test.use({ seed: callSeed(), launchOptions: fakeMediaLaunch, viewport: { width: 1280, height: 800 } });
 
 async function secondsShown(page: Page): Promise<number> {
   const [minutes, seconds] = (await box(page).getByTestId('call-status').innerText()).split(':').map(Number);
   return minutes * 60 + seconds;
 }
 
-test('a call from the header: answered, seen both ways, a camera turned off, hung up', async ({ browser }) => {
-  const sara = await userPage(browser, service, SARA);
-  const reza = await userPage(browser, service, REZA);
+test('a call from the header: answered, seen both ways, a camera turned off, hung up', async ({ page, secondPage, service }) => {
+  const sara = await signedIn(page, service, SARA);
+  const reza = await signedIn(secondPage, service, REZA);
   for (const page of [sara, reza]) await page.evaluate(() => window.__halvo!.engine.commit('setLanguage', { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' }));
 
   await call(sara, CHAT);
@@ -64,10 +54,10 @@ test('a call from the header: answered, seen both ways, a camera turned off, hun
   expect(await sara.evaluate(() => window.__halvo!.store.call)).toEqual({});
 });
 
-test('a call nobody answers ends by itself after 30 s on both sides', async ({ browser }) => {
+test('a call nobody answers ends by itself after 30 s on both sides', async ({ page, secondPage, service }) => {
   test.setTimeout(90_000);
-  const sara = await userPage(browser, service, SARA);
-  const reza = await userPage(browser, service, REZA);
+  const sara = await signedIn(page, service, SARA);
+  const reza = await signedIn(secondPage, service, REZA);
 
   await call(sara, CHAT);
   await expect(box(reza)).toBeVisible();
@@ -77,34 +67,36 @@ test('a call nobody answers ends by itself after 30 s on both sides', async ({ b
   expect(Date.now() - rang).toBeGreaterThan(25_000);
 });
 
-test('a call to a user already in a call gets busy, and the call under way goes on', async ({ browser }) => {
-  const sara = await userPage(browser, service, SARA);
-  const reza = await userPage(browser, service, REZA);
-  const nima = await userPage(browser, service, NIMA);
+test('a call to a user already in a call gets busy, and the call under way goes on', async ({ page, secondPage, service, browser }) => {
+  const sara = await signedIn(page, service, SARA);
+  const reza = await signedIn(secondPage, service, REZA);
 
   await call(sara, CHAT);
   await box(reza).getByTestId('call-answer').click();
   await expectRemoteVideoPlaying(sara);
 
-  // every call record Nima's page goes through
-  await nima.evaluate(() => {
-    const seen: (number | undefined)[] = [];
-    Object.assign(window, { callsSeen: seen });
-    window.__halvo!.store.$subscribe(() => seen.push(window.__halvo!.store.call.groupId), { flush: 'sync' });
-  });
-  const calling = Date.now();
-  await call(nima, NIMA_AND_REZA);
-  const seen = (): Promise<(number | undefined)[]> => nima.evaluate(() => (window as unknown as { callsSeen: (number | undefined)[] }).callsSeen);
-  // Reza's line is busy: Nima's call ends long before its 30 s wait
-  await expect.poll(async () => (await seen()).includes(NIMA_AND_REZA)).toBe(true);
-  await expect.poll(async () => (await seen()).at(-1)).toBeUndefined();
-  await expect(box(nima)).toHaveCount(0);
-  expect(Date.now() - calling).toBeLessThan(10_000);
-  const { publishes } = await service.control.received();
-  const fromReza = publishes.filter((p) => p.userId === REZA).map((p) => p.payload as { type?: string; to?: number; data?: { state?: string } });
-  expect(fromReza.filter((p) => p.type === 'msgCall' && p.to === NIMA_AND_REZA).map((p) => p.data?.state)).toEqual(['busy']);
+  await withOtherPage(browser, async (nima) => {
+    // every call record Nima's page goes through
+    await signedIn(nima, service, NIMA);
+    await nima.evaluate(() => {
+      const seen: (number | undefined)[] = [];
+      Object.assign(window, { callsSeen: seen });
+      window.__halvo!.store.$subscribe(() => seen.push(window.__halvo!.store.call.groupId), { flush: 'sync' });
+    });
+    const calling = Date.now();
+    await call(nima, NIMA_AND_REZA);
+    const seen = (): Promise<(number | undefined)[]> => nima.evaluate(() => (window as unknown as { callsSeen: (number | undefined)[] }).callsSeen);
+    // Reza's line is busy: Nima's call ends long before its 30 s wait
+    await expect.poll(async () => (await seen()).includes(NIMA_AND_REZA)).toBe(true);
+    await expect.poll(async () => (await seen()).at(-1)).toBeUndefined();
+    await expect(box(nima)).toHaveCount(0);
+    expect(Date.now() - calling).toBeLessThan(10_000);
+    const { publishes } = await service.control.received();
+    const fromReza = publishes.filter((p) => p.userId === REZA).map((p) => p.payload as { type?: string; to?: number; data?: { state?: string } });
+    expect(fromReza.filter((p) => p.type === 'msgCall' && p.to === NIMA_AND_REZA).map((p) => p.data?.state)).toEqual(['busy']);
 
-  await expect(box(reza).getByTestId('call-name')).toHaveText('Sara');
-  await expectRemoteVideoPlaying(reza);
-  expect(await reza.evaluate(() => window.__halvo!.store.call.groupId)).toBe(CHAT);
+    await expect(box(reza).getByTestId('call-name')).toHaveText('Sara');
+    await expectRemoteVideoPlaying(reza);
+    expect(await reza.evaluate(() => window.__halvo!.store.call.groupId)).toBe(CHAT);
+  });
 });

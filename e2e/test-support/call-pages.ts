@@ -1,12 +1,11 @@
 // What the call tests share: Chromium with its fake camera and microphone (for these tests only),
-// a seed with a third user, pages signed in each in a context of its own, and the call window.
+// a seed with a third user, Reza's private chat with him, and the call window.
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { defaultTestSeed, type RunningDevservice, type Seed } from '../../devservice/test-support/harness';
 import { chromiumArgs, chromiumPath } from './browser';
+import { REZA } from './fixtures';
 import { openSignedIn } from './signed-in';
 
-export const SARA = 1001;
-export const REZA = 1002;
 export const NIMA = 1003;
 export const CHAT = 500;
 export const NIMA_AND_REZA = 502;
@@ -25,11 +24,21 @@ export function callSeed(): Seed {
   };
 }
 
-export async function userPage(browser: Browser, service: RunningDevservice, userId: number, width = 1280): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 800 }, screen: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
+/** Signs a user in on the page, at the page's size or the width given. */
+export async function signedIn(page: Page, service: RunningDevservice, userId: number, width?: number): Promise<Page> {
+  if (width) await page.setViewportSize({ width, height: 800 });
   await openSignedIn(page, service, userId);
   return page;
+}
+
+/** A page for one more user, in a browser context of its own (a desktop's screen) closed after the step. */
+export async function withOtherPage(browser: Browser, step: (page: Page) => Promise<void>, width = 1280): Promise<void> {
+  const context = await browser.newContext({ viewport: { width, height: 800 }, screen: { width: 1920, height: 1080 } });
+  try {
+    await step(await context.newPage());
+  } finally {
+    await context.close();
+  }
 }
 
 /** Opens a conversation by its row in the list and calls from its header. */

@@ -19,7 +19,7 @@ export { normalisePhone } from './phone';
 export { fitMediaSize, humanFileSize, now, secondsToMinSec } from './format';
 export { fileInfo, filePlaceholder, readImageFileInfo, readVideoFileInfo, type ImageFileInfo, type VideoFileInfo } from './files';
 export { mediaAddress } from './media-address';
-export { avatarInfo } from './avatar';
+export { avatarInfo, type AvatarInfo } from './avatar';
 export { canDeleteMessages, canEditMessage, hasUnreadMention, isBlocked, isValidUsername } from './permissions';
 export { isDesktopHost, isModernBrowser } from './browser';
 export { currentMentionWord, extractMentionIds } from './mentions';
