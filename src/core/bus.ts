@@ -85,15 +85,15 @@ export interface BusEvents {
   INSERT_ACTIVE_MENTION: [];
   /** identifier links in messages -> content area */
   GO_TO_IDENTIFIER: [string];
-  /** dispatcher (bot callback answer), file sending (failure), delete dialog (a failure after it closed) -> content area */
+  /** dispatcher (bot callback answer), file sending (failure), delete dialog (a failure after it closed), call manager (no camera or microphone) -> content area */
   SHOW_ALERT: [string];
   /** image and video messages -> main page controller */
   SHOW_GALLERY: [GalleryRequest];
   /** MqttManager (failures, and every connection after the first) -> main page controller, conversation views */
   MQTT_CONNECTION_STATUS: [MqttConnectionStatus];
-  /** nobody yet (the call window) -> nobody yet (the call window) */
+  /** call manager (the other side's camera went on or off) -> call window */
   CALL_REMOTE_VIDEO_STATUS: [boolean];
-  /** nobody yet (the call window) -> nobody yet (the call window) */
+  /** call manager (the other side's microphone went on or off) -> call window */
   CALL_REMOTE_MICROPHONE_STATUS: [boolean];
 }
 
