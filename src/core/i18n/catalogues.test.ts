@@ -77,11 +77,11 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('the catalogues', () => {
-  test('Persian has 428 keys, English the same but "im_is_typing"', () => {
+  test('Persian has 443 keys, English the same but "im_is_typing"', () => {
     const fa = Object.keys(catalogueFa);
     const en = Object.keys(catalogueEn);
-    expect(fa).toHaveLength(428);
-    expect(en).toHaveLength(427);
+    expect(fa).toHaveLength(443);
+    expect(en).toHaveLength(442);
     expect(fa.filter((key) => !en.includes(key))).toEqual(['im_is_typing']);
     expect(en.filter((key) => !fa.includes(key))).toEqual([]);
     expect(fa.slice(0, 3)).toEqual(['ok', 'yes', 'cancel']);
