@@ -307,6 +307,13 @@ describe('incoming packets of each state', () => {
     expect(h.connection().addedCandidates).toEqual([candidate(1), candidate(2), candidate(3), candidate(4)]);
   });
 
+  it('candidates of another conversation stay off the call under way', async () => {
+    await inCallIn();
+    await h.receive('ice', { candidates: JSON.stringify(candidate(1)) }, { from: THIRD, groupId: THIRD_CHAT });
+    await settle();
+    expect(h.connection().addedCandidates).toEqual([]);
+  });
+
   it('candidates without a peer change nothing', async () => {
     await expect(h.receive('ice', { candidates: JSON.stringify(candidate(1)) })).resolves.toBeUndefined();
     expect(store.call).toEqual({});

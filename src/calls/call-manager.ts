@@ -279,7 +279,8 @@ export class CallManager {
         return true;
       }
       default:
-        return true;
+        // only the call's own conversation brings candidates for its connection
+        return ofThisCall;
     }
   }
 
