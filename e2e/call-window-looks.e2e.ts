@@ -46,6 +46,8 @@ for (const { language, dark, width } of looks) {
   test.describe(`${width} px wide`, () => {
     test.use({ viewport: { width, height: 800 } });
     test(`the call window, ${language} ${theme}`, async ({ page, browser, service }) => {
+      // two signed-in pages with live video and four axe runs: more than one page's budget
+      test.setTimeout(120_000);
       await withOtherPage(browser, async (reza) => {
         const sara = await signedIn(page, service, SARA);
         await signedIn(reza, service, REZA);

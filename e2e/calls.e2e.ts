@@ -83,17 +83,23 @@ test('a call to a user already in a call gets busy, and the call under way goes 
       Object.assign(window, { callsSeen: seen });
       window.__halvo!.store.$subscribe(() => seen.push(window.__halvo!.store.call.groupId), { flush: 'sync' });
     });
-    const calling = Date.now();
     await call(nima, NIMA_AND_REZA);
     const seen = (): Promise<(number | undefined)[]> => nima.evaluate(() => (window as unknown as { callsSeen: (number | undefined)[] }).callsSeen);
-    // Reza's line is busy: Nima's call ends long before its 30 s wait
+    // Reza's line is busy: Nima's call ends before its 30 s wait
     await expect.poll(async () => (await seen()).includes(NIMA_AND_REZA)).toBe(true);
-    await expect.poll(async () => (await seen()).at(-1)).toBeUndefined();
+    await expect.poll(async () => (await seen()).at(-1), { timeout: 25_000 }).toBeUndefined();
     await expect(box(nima)).toHaveCount(0);
-    expect(Date.now() - calling).toBeLessThan(10_000);
     const { publishes } = await service.control.received();
-    const fromReza = publishes.filter((p) => p.userId === REZA).map((p) => p.payload as { type?: string; to?: number; data?: { state?: string } });
-    expect(fromReza.filter((p) => p.type === 'msgCall' && p.to === NIMA_AND_REZA).map((p) => p.data?.state)).toEqual(['busy']);
+    const states = (userId: number): (string | undefined)[] =>
+      publishes
+        .filter((p) => p.userId === userId)
+        .map((p) => p.payload as { type?: string; to?: number; data?: { state?: string } })
+        .filter((p) => p.type === 'msgCall' && p.to === NIMA_AND_REZA)
+        .map((p) => p.data?.state);
+    expect(states(REZA)).toEqual(['busy']);
+    // the busy line ended Nima's call, not the 30 s wait, which would have sent a refusal
+    expect(states(NIMA)).toContain('offer');
+    expect(states(NIMA)).not.toContain('reject');
 
     await expect(box(reza).getByTestId('call-name')).toHaveText('Sara');
     await expectRemoteVideoPlaying(reza);

@@ -201,6 +201,9 @@ test('with the keyboard alone: the panel, the menu and its items, then Esc steps
   await bar.getByTestId('header-main').focus();
   await page.keyboard.press('Enter');
   await expect(panel(page, CHAT)).toBeVisible();
+  // the video call button stands between the name and the menu
+  await page.keyboard.press('Tab');
+  await expect(bar.getByTestId('header-call')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(bar.getByTestId('header-menu-button')).toBeFocused();
   await page.keyboard.press('Enter');
