@@ -1,6 +1,6 @@
 // Group requests: answered with the event (or an echo) carrying the request's identifier, or
 // refused on the requester's "error" topic.
-import { newMember, randomToken, type Conversation, type User } from './model';
+import { inviteHash, newMember, type Conversation, type User } from './model';
 import type { Hub, Payload } from './hub';
 import { conversationTopicFor } from './topics';
 
@@ -199,6 +199,8 @@ export function handleGroupRequest(hub: Hub, user: User, conversation: Conversat
     }
     case 'groupAccess': {
       if (!isAdmin(conversation, user.id) || (payload.data !== 'public' && payload.data !== 'private')) break;
+      // a public conversation is found by its name: it needs one first
+      if (payload.data === 'public' && !conversation.identifier) break;
       conversation.access = payload.data;
       notice(hub, conversation, user, 'groupAccess', conversation.access, identifier);
       return;
@@ -217,7 +219,7 @@ export function handleGroupRequest(hub: Hub, user: User, conversation: Conversat
     }
     case 'groupHash': {
       if (!isAdmin(conversation, user.id)) break;
-      conversation.hash = randomToken(8);
+      conversation.hash = inviteHash();
       notice(hub, conversation, user, 'groupHash', { hash: conversation.hash }, identifier);
       return;
     }

@@ -156,6 +156,11 @@ export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('hex');
 }
 
+/** An invite code: letters come in, so a join link's rest reads as a name and not as an id. */
+export function inviteHash(): string {
+  return randomBytes(12).toString('base64url');
+}
+
 export function emptyAvatars(): AvatarSet {
   return { '64': '', '128': '', '256': '', '512': '' };
 }
@@ -306,7 +311,7 @@ export class State {
       owner: fields.owner ?? 0,
       access: fields.access ?? 'private',
       identifier: fields.identifier ?? '',
-      hash: fields.hash ?? randomToken(8),
+      hash: fields.hash ?? inviteHash(),
       official: fields.official ?? false,
       serviceId: fields.serviceId,
       serviceType: fields.serviceType,

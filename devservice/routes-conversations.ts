@@ -8,6 +8,7 @@ import { contactRecord, groupRecord, lastVisibleMessage, messageRecord, publicIn
 
 const pageSize = 20;
 const maxHistoryPage = 100;
+const descriptionMaxLength = 250;
 
 function int(value: unknown): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -126,7 +127,10 @@ export function conversationRoutes(ctx: ServiceContext): Route[] {
             hub.deliverMessage(c, state.appendMessage(c, { type: 'groupName', data: { name }, from: sender, time: Date.now() }));
           }
         }
-        if (typeof b.description === 'string') c.description = b.description.slice(0, 1024);
+        if (typeof b.description === 'string') {
+          if (b.description.length > descriptionMaxLength) return fail(400, undefined, { description: ['error_occurred'] });
+          c.description = b.description;
+        }
         return ok(groupRecord(hub.view, c, user.id));
       },
     },
@@ -204,6 +208,11 @@ export function conversationRoutes(ctx: ServiceContext): Route[] {
         }
         const u = identifier ? state.userByUsername(identifier) : undefined;
         if (u) return ok({ type: 'user', identifier: u.username, data: contactRecord(state, viewer.id, u, hub.isOnline(u.id)) });
+        // an invite link's code opens its conversation for anyone who holds it
+        const invited = identifier ? state.conversationByHash(identifier) : undefined;
+        if (invited && invited.type !== 'private') {
+          return ok({ type: invited.type, identifier, data: { ...publicInfo(hub.view, invited, viewer.id), hash: invited.hash } });
+        }
         return fail(404, 'error_identifier_invalid');
       },
     },
