@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogHost } from '../test-support/dialog-host';
-import type { GalleryPage } from '../../conversation/side-panel/panel-dialogs';
+import type { GalleryPage } from '../../dialogs/dialog-table';
 import ImageGallery from './ImageGallery.vue';
 import { keyStep, wheelStep } from './strip-moves';
 

@@ -2,7 +2,7 @@
 // appended in the order their answers arrive, until a page comes back without rows.
 import { shallowRef, type ShallowRef } from 'vue';
 import { logger } from '../../../core/logger';
-import type { GalleryPage } from '../../conversation/side-panel/panel-dialogs';
+import type { GalleryPage } from '../../dialogs/dialog-table';
 
 export const TAG = 'ImageGallery';
 export const REACH_END = 'Reach end of slides';

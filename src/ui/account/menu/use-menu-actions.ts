@@ -11,9 +11,12 @@ import { ModalService } from '../../shell/modal';
 import { ServicePages } from '../../shell/service-pages';
 import type { PageName } from '../../shell/service-pages/service-pages';
 import { useEngine } from '../../use-engine';
-import { hasAccountDialog, openAccountDialog, type AccountDialog } from '../account-dialogs';
+import { isDialogBuilt, openDialog as showDialog, type DialogInputs, type DialogName } from '../../dialogs/dialog-table';
 import { afterDrawerCloses, afterTwoFrames, restartAtSignIn } from './after-drawer';
 import { allSettings, toggledMute } from './menu-rows';
+
+/** A dialog a menu row opens, with its data. */
+export type MenuDialog = { [N in DialogName]: [N, DialogInputs[N]] }[DialogName];
 
 /** The built-in support account. */
 const SUPPORT_CONTACT_ID = 3;
@@ -29,8 +32,8 @@ export function useMenuActions() {
     afterDrawerCloses(show);
   }
 
-  function openDialog(dialog: AccountDialog): void {
-    if (hasAccountDialog(dialog)) openModal(() => void openAccountDialog(dialog));
+  function openDialog([name, data]: MenuDialog): void {
+    if (isDialogBuilt(name)) openModal(() => showDialog(name, data));
   }
 
   function goToConfig(name: PageName): void {

@@ -5,7 +5,7 @@ import { applyLanguage } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
 import { createPanelActions, type PanelActionDeps } from './panel-actions';
-import type { PanelDialogs } from './panel-dialogs';
+import type { DialogInputs } from '../../dialogs/dialog-table';
 import { NO_CONTACT } from './panel-rows';
 
 const [persian, english] = Config.I18n.languageList;
@@ -34,7 +34,7 @@ function fakeServices() {
 interface Harness {
   services: ReturnType<typeof fakeServices>;
   deps: PanelActionDeps;
-  opened: Array<[keyof PanelDialogs, unknown]>;
+  opened: Array<[keyof DialogInputs, unknown]>;
   steps: string[];
   /** Runs what waits for a frame or a timer, in order. */
   flush(): void;
@@ -105,7 +105,7 @@ describe('adding members and admins', () => {
     vi.mocked(h.services.addUsers).mockRejectedValueOnce(refusal);
     const actions = createPanelActions(() => team, () => NO_CONTACT, h.deps);
     actions.addMember();
-    const [name, data] = h.opened[0] as ['AddMembersModal', PanelDialogs['AddMembersModal']];
+    const [name, data] = h.opened[0] as ['AddMembersModal', DialogInputs['AddMembersModal']];
     expect(name).toBe('AddMembersModal');
     expect(data.adminOnly).toBeUndefined();
     data.add(names.map((nickname, i) => ({ id: 100 + i, nickname })));
@@ -121,7 +121,7 @@ describe('adding members and admins', () => {
     const h = harness();
     const actions = createPanelActions(() => team, () => NO_CONTACT, h.deps);
     actions.addAdmin();
-    const data = h.opened[0][1] as PanelDialogs['AddMembersModal'];
+    const data = h.opened[0][1] as DialogInputs['AddMembersModal'];
     expect(data.adminOnly).toBe(true);
     data.add([{ id: 9 }, { id: 12 }]);
     expect(h.services.addUsers).toHaveBeenCalledWith(40, [9, 12], [ME, 9], true);
@@ -215,7 +215,7 @@ describe('the avatar', () => {
     createPanelActions(() => member, () => ({ id: 9 }), h.deps).changeAvatar();
     expect(h.opened).toEqual([]);
     createPanelActions(() => ({ ...member, avatars: { '512': 'https://x/512.png' } }), () => ({ id: 9 }), h.deps).changeAvatar();
-    const [name, data] = h.opened[0] as ['ImageGallery', PanelDialogs['ImageGallery']];
+    const [name, data] = h.opened[0] as ['ImageGallery', DialogInputs['ImageGallery']];
     expect(name).toBe('ImageGallery');
     expect(data.image).toBe('https://x/512.png');
     expect(data.size).toBe('full');

@@ -5,7 +5,7 @@ import { contactName } from '../../../core/filters';
 import { t } from '../../../core/i18n';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
 import type { Engine } from '../../../engine';
-import type { GalleryPage, OpenPanelDialog } from './panel-dialogs';
+import type { GalleryPage, OpenDialog } from '../../dialogs/dialog-table';
 import { panelFacts } from './panel-rows';
 
 type UploadSign = Parameters<Engine['UploadManager']['upload']>[1];
@@ -36,7 +36,7 @@ export interface PanelActionDeps {
   forgetContact(contactId: number): void;
   emitGoToIdentifier(text: string): void;
   detailService(serviceId: number): void;
-  openDialog: OpenPanelDialog;
+  openDialog: OpenDialog;
   confirm(desc: string, ok: () => void): void;
   alert(desc: string): void;
   /** One step back in the history: closes the dialog on top. */

@@ -6,7 +6,7 @@ import { FilePicker } from '../../shell/service-pages';
 import { useEngine } from '../../use-engine';
 import { useConversationSteps } from '../use-conversation-steps';
 import type { PanelActionDeps } from './panel-actions';
-import { openPanelDialog } from './panel-dialogs';
+import { openDialog } from '../../dialogs/dialog-table';
 
 export function usePanelActionDeps(): PanelActionDeps {
   const { GroupsManager, MessageManager, UploadManager, ApiClient } = useEngine();
@@ -19,7 +19,7 @@ export function usePanelActionDeps(): PanelActionDeps {
     pickImage: () => FilePicker.image(false),
     forgetContact: (contactId) => commit('delContact', contactId),
     emitGoToIdentifier,
-    openDialog: openPanelDialog,
+    openDialog,
     warn: (what, error) => logger('warn', 'TheSessionSidebar', what, error),
   };
 }
