@@ -41,11 +41,13 @@ export type DialogTable = { readonly [N in DialogName]?: DialogLoader };
 const builtDialogs: DialogTable = {
   ManageDevicesModal: () => import('../account/devices/ManageDevicesModal.vue'),
   ImageGallery: () => import('../account/gallery/ImageGallery.vue'),
-  EditContactModal: () => import('../account/contacts/EditContactModal.vue'),
+  CreateGroupModal: () => import('../account/groups/CreateGroupModal.vue'),
+  CreateChannelModal: () => import('../account/groups/CreateChannelModal.vue'),
   ChangeProfileModal: () => import('../account/profile/ChangeProfileModal.vue'),
   AddPasscodeModal: () => import('../account/passcode/AddPasscodeModal.vue'),
   RemovePasscodeModal: () => import('../account/passcode/RemovePasscodeModal.vue'),
   AutoLockModal: () => import('../account/menu/AutoLockModal.vue'),
+  EditContactModal: () => import('../account/contacts/EditContactModal.vue'),
 };
 
 export type OpenDialog = <N extends DialogName>(name: N, data: DialogInputs[N]) => void;

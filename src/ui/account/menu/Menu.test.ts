@@ -67,7 +67,7 @@ describe('menu rows', () => {
 
   it('the rows of dialogs not built yet are marked and do nothing', async () => {
     const menu = await mountMenu();
-    for (const id of ['createGroup', 'createChannel', 'contacts']) {
+    for (const id of ['contacts']) {
       expect(menu.row(id).attributes('aria-disabled')).toBe('true');
       await menu.row(id).trigger('click');
     }
