@@ -31,6 +31,7 @@ describe('the rows of the side panel', () => {
     ['a member whose group has an invite link', { ...member, join_link: 'https://halvo.example/join/x', hash: 'x' }, NO_CONTACT, ['description', 'inviteLink', 'leave', 'members', 'notification']],
     ['a group admin', { ...member, is_admin: true, hash: 'x', identifier: 'team' }, NO_CONTACT, ['identifier', 'description', 'inviteLinkAdmin', 'addMember', 'rename', 'leave', 'members', 'notification']],
     ['the owner of a private group', { ...member, is_admin: true, is_owner: true, access: 'private' }, NO_CONTACT, ['description', 'addMember', 'addAdmin', 'rename', 'leave', 'members', 'notification']],
+    ['the owner of a private channel', { ...channel, is_admin: true, is_owner: true, access: 'private' }, NO_CONTACT, ['description', 'addMember', 'addAdmin', 'rename', 'changeAccess', 'leave', 'members', 'notification']],
     ['the owner of a public channel', { ...channel, is_admin: true, is_owner: true, access: 'public', identifier: 'news' }, NO_CONTACT, ['identifier', 'description', 'addMember', 'addAdmin', 'rename', 'changeAccess', 'leave', 'members', 'notification']],
     ['a channel member', channel, NO_CONTACT, ['description', 'leave', 'notification']],
     ['a previewed group', { ...member, preview: true, identifier: 'open' }, NO_CONTACT, ['identifier', 'description', 'members', 'notification']],

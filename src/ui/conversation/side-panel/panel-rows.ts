@@ -92,7 +92,8 @@ export function panelRows(group: GroupRecord, contact: ContactRecord, facts: Pan
   add(group.is_admin, 'addMember', byType(group, 'groups_action_add_member', 'channels_action_add_member'));
   add(group.is_owner, 'addAdmin', 'add_admin');
   add(group.is_admin, 'rename', byType(group, 'groups_action_change_name', 'channels_action_change_name'));
-  add(group.is_owner && group.access === 'public', 'changeAccess', 'channels_action_change_access');
+  // a private channel may go public again
+  add(group.is_owner && (group.access === 'public' || group.type === 'channel'), 'changeAccess', 'channels_action_change_access');
   add(facts.notInPreviewModeAndPrivate, 'leave', group.is_owner ? 'groups_action_leave_remove' : 'groups_action_leave');
   add(facts.kind === 'group' || (facts.kind === 'channel' && group.is_admin), 'members', 'members');
   add(facts.canMute, 'notification');
