@@ -10,8 +10,12 @@ export type AvatarSet = Partial<Record<'64' | '128' | '256' | '512', string>>;
 export interface GroupMember {
   id: number;
   contact_nickname?: string;
+  nickname?: string;
   username?: string;
   admin?: boolean;
+  /** "now" while online, else when last seen. */
+  expire?: string;
+  [field: string]: unknown;
 }
 
 export type GroupType = 'private' | 'group' | 'channel';

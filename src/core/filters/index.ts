@@ -13,7 +13,7 @@ export { escapeAttribute, htmlEntities } from './html';
 export { backtick, codeToSmiley, halvoid, linkable, linkCommands, nl2br } from './markup';
 export { messageDescription, miniMessage, miniMessageText, parseMessageData, type ParsedMessageData } from './messages';
 export { canMuteGroup, canPin, contactName, findContact, groupBadge, groupName, isAdmin, isGroupOnline, realGroupType, type GroupKind } from './names';
-export { groupStatus, messageStatus, userStatus, type MessageStatus } from './status';
+export { byPresence, groupStatus, messageStatus, userStatus, type MessageStatus } from './status';
 export { colourHex, converHtmlToValidHalvoTags, convertHalvoTag, removeHalvoTags, replacePersianDigits } from './tags';
 export { byteToMb, formatShortNumber, lastMessageTime, localDigits, msgTime, relativeTime, secToMin, timeScope } from './time';
 export { sanitizeHtml, loadSanitizer } from './sanitize';

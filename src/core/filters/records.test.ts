@@ -6,7 +6,7 @@ import { commit, store } from '../store';
 import type { GroupRecord, MessageRecord } from '../types';
 import { messageDescription, miniMessage, miniMessageText, parseMessageData } from './messages';
 import { canMuteGroup, canPin, contactName, findContact, groupBadge, groupName, isAdmin, isGroupOnline, realGroupType } from './names';
-import { groupStatus, messageStatus, userStatus } from './status';
+import { byPresence, groupStatus, messageStatus, userStatus } from './status';
 import { t } from '../i18n';
 import { loadEmojiTable } from '../utils/emoji';
 import { loadSanitizer } from './sanitize';
@@ -92,6 +92,21 @@ describe('status lines', () => {
     expect(userStatus({ id: 60, expire: 'soon' })).toBe('');
     applyLanguage(persian);
     expect(userStatus({ id: 21 })).toBe('۲ دقیقه پیش');
+  });
+
+  test('byPresence: online first, then the most recently seen, unknown last, the stored contact over the record', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const people = [
+      { id: 61, expire: '' },
+      { id: 62, expire: String(now - 3600) },
+      { id: 21, expire: 'now' },
+      { id: 63, expire: 'now' },
+      { id: 64 },
+      { id: 65, expire: new Date((now - 60) * 1000).toISOString() },
+      { id: 20, expire: String(now - 99_999) },
+    ];
+    // 21 is stored as seen two minutes ago, 20 as online now
+    expect(byPresence(people).map((p) => p.id)).toEqual([63, 20, 65, 21, 62, 61, 64]);
   });
 
   test('groupStatus: presence in private chats, member counts elsewhere', () => {

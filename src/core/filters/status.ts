@@ -9,14 +9,39 @@ export type MessageStatus = 'sending' | 'sent' | 'deliver' | 'read';
 
 type PresenceRecord = Partial<ContactRecord & GroupMember> & { expire?: string; status?: string };
 
+/** What presence is read from. */
+interface PresenceFields {
+  id?: number;
+  expire?: string;
+  status?: string;
+}
+
+/** The record's presence, with what the stored contact of that user knows now over it. */
+function livePresence(user: PresenceFields): PresenceFields {
+  const stored = typeof user.id === 'number' ? findContact(user.id) : false;
+  return stored ? { ...user, ...stored } : user;
+}
+
+const isOnlineNow = (presence: PresenceFields) => presence.expire === 'now' || presence.status === 'online';
+
 /** "Online", or when the user was last seen; empty when the server gave no usable value. */
 export function userStatus(user: PresenceRecord | undefined, nowMs = Date.now()): string {
   if (!user) return '';
-  const stored = typeof user.id === 'number' ? findContact(user.id) : false;
-  const presence: PresenceRecord = stored ? { ...user, ...stored } : user;
-  if (presence.expire === 'now' || presence.status === 'online') return t('online');
+  const presence = livePresence(user);
+  if (isOnlineNow(presence)) return t('online');
   const seen = lastSeenTime(presence.expire);
   return seen === undefined ? '' : relativeTime(seen, nowMs);
+}
+
+/** People in the order lists show them: online now first, then the most recently seen, unknown last. */
+export function byPresence<T extends PresenceFields>(people: readonly T[]): T[] {
+  const ranked = people.map((person, index) => {
+    const presence = livePresence(person);
+    const rank = isOnlineNow(presence) ? Infinity : (lastSeenTime(presence.expire) ?? -Infinity);
+    return { person, index, rank };
+  });
+  ranked.sort((a, b) => (a.rank === b.rank ? a.index - b.index : b.rank > a.rank ? 1 : -1));
+  return ranked.map((entry) => entry.person);
 }
 
 /** The header line: the other user's presence in a private chat, else the member count. */

@@ -444,4 +444,7 @@ export const catalogueEn: Readonly<Record<Exclude<CatalogueKey, 'im_is_typing'>,
   call_exit_full_screen: "Exit full screen",
   call_remote_microphone_off: "Their microphone is off",
   call_remote_camera_off: "Their camera is off",
+  owner: "Owner",
+  kick_member: "Remove {name}",
+  members_keys_hint: "Enter opens the conversation with the member; Delete removes the member.",
 };

@@ -444,6 +444,9 @@ export const catalogueFa = {
   call_exit_full_screen: "خروج از تمام صفحه",
   call_remote_microphone_off: "میکروفون طرف مقابل خاموش است",
   call_remote_camera_off: "دوربین طرف مقابل خاموش است",
+  owner: "مالک",
+  kick_member: "حذف {name}",
+  members_keys_hint: "اینتر گفتگو با عضو را باز می‌کند و Delete عضو را حذف می‌کند.",
 } as const satisfies Record<string, string>;
 
 export type CatalogueKey = keyof typeof catalogueFa;

@@ -70,6 +70,7 @@ const placeholders: Record<string, string[]> = {
   im_change_avatar: ['type'],
   passcode_try_again_in: ['time'],
   gallery_picture: ['number'],
+  kick_member: ['name'],
 };
 
 function placeholdersOf(text: string): string[] {
@@ -77,11 +78,11 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('the catalogues', () => {
-  test('Persian has 443 keys, English the same but "im_is_typing"', () => {
+  test('Persian has 446 keys, English the same but "im_is_typing"', () => {
     const fa = Object.keys(catalogueFa);
     const en = Object.keys(catalogueEn);
-    expect(fa).toHaveLength(443);
-    expect(en).toHaveLength(442);
+    expect(fa).toHaveLength(446);
+    expect(en).toHaveLength(445);
     expect(fa.filter((key) => !en.includes(key))).toEqual(['im_is_typing']);
     expect(en.filter((key) => !fa.includes(key))).toEqual([]);
     expect(fa.slice(0, 3)).toEqual(['ok', 'yes', 'cancel']);
