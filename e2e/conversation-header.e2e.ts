@@ -126,9 +126,11 @@ test('an admin adds a member and the member count follows in the header and the 
   await header(page, TEAM).getByTestId('header-main').click();
   await expect(panel(page, TEAM).getByTestId('sidebar-status')).toHaveText('۲ عضو');
   await expect(panel(page, TEAM).getByTestId('panel-row-addMember')).toBeVisible();
-  // the contact chooser the row opens is not part of the client yet: the test makes the request
-  // the chooser's choice makes
-  await page.evaluate(([team, mina]) => window.__halvo!.engine.GroupsManager.addUsers(team, [mina], [], false), [TEAM, MINA]);
+  await panel(page, TEAM).getByTestId('panel-row-addMember').locator('button').click();
+  const chooser = page.getByTestId('add-members-modal');
+  await chooser.locator(`[data-contact="${MINA}"]`).click();
+  await chooser.getByTestId('candidates-add').click();
+  await expect(chooser).toHaveCount(0);
   await expect(panel(page, TEAM).getByTestId('sidebar-status')).toHaveText('۳ عضو');
   await expect(header(page, TEAM).getByTestId('header-status')).toHaveText('۳ عضو');
   expect((await service.control.conversation(TEAM)).members.sort()).toEqual([SARA, REZA, MINA]);
