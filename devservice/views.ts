@@ -114,6 +114,7 @@ function memberList(ctx: ConversationContext, conversation: Conversation, viewer
       nickname: user.nickname,
       username: user.username,
       admin: member.admin || conversation.owner === id,
+      avatars: user.avatars,
       expire: expireOf(user, ctx.isOnline(id)),
     });
   }
