@@ -10,6 +10,7 @@ export const TEAM = 601;
 export const NEWS = 602;
 export const CLUB = 603;
 export const CROWD = 604;
+export const PRESS = 605;
 
 export const CROWD_SIZE = 2000;
 
@@ -31,6 +32,7 @@ export function groupSeed(options: { crowd?: boolean } = {}): Seed {
       { id: TEAM, type: 'group', name: 'Team Halvo', owner: SARA, members: [SARA, REZA], messages: 3 },
       { id: NEWS, type: 'channel', name: 'News today', owner: MINA, members: [MINA], access: 'public', identifier: 'news.today', messages: 1 },
       { id: CLUB, type: 'group', name: 'Book club', owner: SARA, members: [SARA], messages: 1 },
+      { id: PRESS, type: 'channel', name: 'Press room', owner: SARA, members: [SARA, REZA], access: 'public', identifier: 'press.room', description: 'Notes for the press', messages: 1 },
       ...(options.crowd ? [{ id: CROWD, type: 'group' as const, name: 'Everyone', owner: SARA, members: [SARA, ...many.map((u) => u.id as number)], messages: 1 }] : []),
     ],
   };
