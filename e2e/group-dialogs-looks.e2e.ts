@@ -2,16 +2,12 @@
 // each fits the window, its controls do not overlap, and axe finds nothing serious. Screenshots
 // go to test-results/ for a look.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './test-support/fixtures';
 import { groupSeed, PRESS, SARA, TEAM } from './test-support/group-seed';
 import { openSignedIn } from './test-support/signed-in';
 
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
+test.use({ seed: groupSeed() });
 
 const languages = {
   fa: { name: 'fa', title: 'پارسی', lang: 'fa-ir', dir: 'rtl' },
@@ -57,8 +53,7 @@ for (const width of [1280, 700]) {
   for (const language of ['fa', 'en'] as const) {
     for (const dark of [false, true]) {
       const theme = dark ? 'dark' : 'light';
-      test(`group dialogs, ${language} ${theme}, at ${width} px`, async ({ page }) => {
-        service = await startDevservice(groupSeed());
+      test(`group dialogs, ${language} ${theme}, at ${width} px`, async ({ page, service }) => {
         await page.setViewportSize({ width, height: 800 });
         await openSignedIn(page, service, SARA);
         await page.evaluate(

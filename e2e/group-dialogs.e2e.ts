@@ -2,28 +2,26 @@
 // picture and two members who see it; a public channel whose name is taken, then free, made
 // private and public again; an invite link revoked; a rename both sides see; a kick; a member
 // list of 2 000 people.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { solidPng } from '../devservice/png';
-import { startDevservice, type RunningDevservice } from '../devservice/test-support/harness';
+import type { RunningDevservice } from '../devservice/test-support/harness';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
+import { expect, test } from './test-support/fixtures';
 import { CHAT, CLUB, CROWD, CROWD_SIZE, groupSeed, MINA, REZA, SARA, TEAM } from './test-support/group-seed';
 import { openSignedIn } from './test-support/signed-in';
 
-let service: RunningDevservice | undefined;
-test.afterEach(async () => {
-  await service?.stop();
-  service = undefined;
-});
+test.use({ seed: groupSeed() });
 
 const view = (page: Page, groupId: number) => page.locator(`[data-testid="session"][data-group-id="${groupId}"]`);
 const header = (page: Page, groupId: number) => view(page, groupId).getByTestId('session-header');
 const panel = (page: Page, groupId: number) => view(page, groupId).getByTestId('session-sidebar');
 const listRow = (page: Page, groupId: number) => page.locator(`.conversation[data-groupid="${groupId}"]`);
 
-async function otherWindow(browser: Browser, userId: number): Promise<{ page: Page; close: () => Promise<void> }> {
+/** A third user's window, beside the test's page and its second page. */
+async function thirdWindow(browser: Browser, service: RunningDevservice, userId: number): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await openSignedIn(page, service!, userId);
+  await openSignedIn(page, service, userId);
   return { page, close: () => context.close() };
 }
 
@@ -48,11 +46,10 @@ async function groupIdNamed(page: Page, name: string): Promise<number> {
   return page.evaluate((wanted) => Object.values(window.__halvo!.store.groups).find((g) => g.name === wanted)!.groupId, name);
 }
 
-test('a new group with a picture: it opens for its maker, and the two members added from the panel see it in their lists with its picture', async ({ page, browser }) => {
-  service = await startDevservice(groupSeed());
+test('a new group with a picture: it opens for its maker, and the two members added from the panel see it in their lists with its picture', async ({ page, secondPage: reza, browser, service }) => {
   await openSignedIn(page, service, SARA);
-  const reza = await otherWindow(browser, REZA);
-  const mina = await otherWindow(browser, MINA);
+  await openSignedIn(reza, service, REZA);
+  const mina = await thirdWindow(browser, service, MINA);
 
   await fromMenu(page, 'createGroup');
   const dialog = page.getByTestId('create-group-modal');
@@ -80,17 +77,15 @@ test('a new group with a picture: it opens for its maker, and the two members ad
   await chooseMembers.getByTestId('candidates-add').click();
   await expect(chooseMembers).toHaveCount(0);
 
-  for (const other of [reza, mina]) {
-    await expect(listRow(other.page, trip).locator('.conversation__name')).toHaveText('Weekend trip');
-    await expect(listRow(other.page, trip).locator('.avatar img')).toHaveAttribute('src', /\/files\//);
+  for (const other of [reza, mina.page]) {
+    await expect(listRow(other, trip).locator('.conversation__name')).toHaveText('Weekend trip');
+    await expect(listRow(other, trip).locator('.avatar img')).toHaveAttribute('src', /\/files\//);
   }
   await expect(panel(page, trip).getByTestId('sidebar-status')).toHaveText('۳ عضو');
-  await reza.close();
   await mina.close();
 });
 
-test('a public channel: a taken public name shows on its field, a free one creates it; then private, and public again', async ({ page }) => {
-  service = await startDevservice(groupSeed());
+test('a public channel: a taken public name shows on its field, a free one creates it; then private, and public again', async ({ page, service }) => {
   await openSignedIn(page, service, SARA);
   await fromMenu(page, 'createChannel');
   const dialog = page.getByTestId('create-channel-modal');
@@ -114,7 +109,7 @@ test('a public channel: a taken public name shows on its field, a free one creat
   await expect(access.getByTestId('field-identifier')).toHaveCount(0);
   await access.getByTestId('form-submit').click();
   await expect(access).toHaveCount(0);
-  await expect.poll(async () => (await service!.control.conversation(daily)).record.access).toBe('private');
+  await expect.poll(async () => (await service.control.conversation(daily)).record.access).toBe('private');
   await expect.poll(() => page.evaluate((id) => window.__halvo!.store.groups[id]?.access, daily)).toBe('private');
 
   await panelAction(page, daily, 'changeAccess');
@@ -122,11 +117,10 @@ test('a public channel: a taken public name shows on its field, a free one creat
   await expect(access.getByTestId('field-identifier')).toHaveValue('daily.news');
   await access.getByTestId('form-submit').click();
   await expect(access).toHaveCount(0);
-  await expect.poll(async () => (await service!.control.conversation(daily)).record.access).toBe('public');
+  await expect.poll(async () => (await service.control.conversation(daily)).record.access).toBe('public');
 });
 
-test('a revoked invite link no longer joins; the new one does, in the other user\'s window', async ({ page, browser }) => {
-  service = await startDevservice(groupSeed());
+test('a revoked invite link no longer joins; the new one does, in the other user\'s window', async ({ page, secondPage: reza, service }) => {
   await openSignedIn(page, service, SARA);
   await openFromList(page, CLUB);
   await panelAction(page, CLUB, 'inviteLinkAdmin');
@@ -149,34 +143,32 @@ test('a revoked invite link no longer joins; the new one does, in the other user
     await composer.pressSequentially(text);
     await composer.press('Enter');
   }
-  const reza = await otherWindow(browser, REZA);
-  await openFromList(reza.page, CHAT);
-  const links = view(reza.page, CHAT).locator('a[href*="/join/"]');
+  await openSignedIn(reza, service, REZA);
+  await openFromList(reza, CHAT);
+  const links = view(reza, CHAT).locator('a[href*="/join/"]');
   await expect(links).toHaveCount(2);
 
   await links.first().click();
-  await expect(reza.page.getByTestId('alert-modal')).toContainText(catalogueFa.error_identifier_invalid);
-  await reza.page.getByTestId('alert-modal').locator('button').click();
-  await expect(listRow(reza.page, CLUB)).toHaveCount(0);
+  await expect(reza.getByTestId('alert-modal')).toContainText(catalogueFa.error_identifier_invalid);
+  await reza.getByTestId('alert-modal').locator('button').click();
+  await expect(listRow(reza, CLUB)).toHaveCount(0);
 
   // the refused link left the conversation: Reza opens it again for the other link
-  await openFromList(reza.page, CHAT);
+  await openFromList(reza, CHAT);
   await links.last().click();
-  const question = reza.page.getByTestId('confirm-modal');
+  const question = reza.getByTestId('confirm-modal');
   await expect(question).toContainText('Book club');
   await question.locator('.dialog-button-primary').click();
-  await expect(header(reza.page, CLUB).getByTestId('header-name')).toHaveText('Book club');
-  await expect(listRow(reza.page, CLUB)).toHaveCount(1);
+  await expect(header(reza, CLUB).getByTestId('header-name')).toHaveText('Book club');
+  await expect(listRow(reza, CLUB)).toHaveCount(1);
   expect((await service.control.conversation(CLUB)).members.sort()).toEqual([SARA, REZA]);
-  await reza.close();
 });
 
-test('a rename shows in the header of both users\' windows', async ({ page, browser }) => {
-  service = await startDevservice(groupSeed());
+test('a rename shows in the header of both users\' windows', async ({ page, secondPage: reza, service }) => {
   await openSignedIn(page, service, SARA);
   await openFromList(page, TEAM);
-  const reza = await otherWindow(browser, REZA);
-  await openFromList(reza.page, TEAM);
+  await openSignedIn(reza, service, REZA);
+  await openFromList(reza, TEAM);
 
   await panelAction(page, TEAM, 'rename');
   const dialog = page.getByTestId('rename-group-modal');
@@ -185,16 +177,14 @@ test('a rename shows in the header of both users\' windows', async ({ page, brow
   await dialog.getByTestId('form-submit').click();
   await expect(dialog).toHaveCount(0);
   await expect(header(page, TEAM).getByTestId('header-name')).toHaveText('Team Halvo two');
-  await expect(header(reza.page, TEAM).getByTestId('header-name')).toHaveText('Team Halvo two');
-  await reza.close();
+  await expect(header(reza, TEAM).getByTestId('header-name')).toHaveText('Team Halvo two');
 });
 
-test('a kicked member leaves the member list, and the group leaves their list', async ({ page, browser }) => {
-  service = await startDevservice(groupSeed());
+test('a kicked member leaves the member list, and the group leaves their list', async ({ page, secondPage: reza, service }) => {
   await openSignedIn(page, service, SARA);
   await openFromList(page, TEAM);
-  const reza = await otherWindow(browser, REZA);
-  await expect(listRow(reza.page, TEAM)).toHaveCount(1);
+  await openSignedIn(reza, service, REZA);
+  await expect(listRow(reza, TEAM)).toHaveCount(1);
 
   await panelAction(page, TEAM, 'members');
   const dialog = page.getByTestId('group-members-modal');
@@ -206,40 +196,41 @@ test('a kicked member leaves the member list, and the group leaves their list', 
   await page.getByTestId('confirm-modal').locator('.dialog-button-primary').click();
   await expect(dialog.locator(`[data-member="${REZA}"]`)).toHaveCount(0);
   await expect(dialog).toBeVisible();
-  await expect(listRow(reza.page, TEAM)).toHaveCount(0);
+  await expect(listRow(reza, TEAM)).toHaveCount(0);
   expect((await service.control.conversation(TEAM)).members).toEqual([SARA]);
-  await reza.close();
 });
 
-test('a member list of 2 000 scrolls with a bounded number of rows on the page', async ({ page }) => {
-  service = await startDevservice(groupSeed({ crowd: true }));
-  await openSignedIn(page, service, SARA);
-  await openFromList(page, CROWD);
-  await panelAction(page, CROWD, 'members');
-  const dialog = page.getByTestId('group-members-modal');
-  const rows = dialog.locator('[role="option"]');
-  await expect.poll(() => page.evaluate((id) => window.__halvo!.store.groups[id]?.users?.length, CROWD)).toBe(CROWD_SIZE);
-  await expect(rows.first()).toBeVisible();
-  const bound = 2 * Math.ceil(1000 / 72) + Math.ceil(400 / 72) + 1;
-  expect(await rows.count()).toBeLessThanOrEqual(bound);
+test.describe('a crowd', () => {
+  test.use({ seed: groupSeed({ crowd: true }) });
 
-  const scroller = dialog.getByTestId('members-scroll');
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(dialog.locator('[role="option"]').last()).toBeInViewport();
-  expect(await rows.count()).toBeLessThanOrEqual(bound);
-  const lastName = await dialog.locator('[role="option"]').last().locator('.member-row__name').textContent();
-  expect(lastName).toMatch(/Member \d+/);
+  test('a member list of 2 000 scrolls with a bounded number of rows on the page', async ({ page, service }) => {
+    await openSignedIn(page, service, SARA);
+    await openFromList(page, CROWD);
+    await panelAction(page, CROWD, 'members');
+    const dialog = page.getByTestId('group-members-modal');
+    const rows = dialog.locator('[role="option"]');
+    await expect.poll(() => page.evaluate((id) => window.__halvo!.store.groups[id]?.users?.length, CROWD)).toBe(CROWD_SIZE);
+    await expect(rows.first()).toBeVisible();
+    const bound = 2 * Math.ceil(1000 / 72) + Math.ceil(400 / 72) + 1;
+    expect(await rows.count()).toBeLessThanOrEqual(bound);
 
-  // the keyboard reaches the end too: End, and the active row is in view
-  await dialog.getByTestId('members-search').press('ArrowDown');
-  await page.keyboard.press('End');
-  const active = dialog.locator('.member-row--active');
-  await expect(active).toBeInViewport();
-  expect(await rows.count()).toBeLessThanOrEqual(bound);
+    const scroller = dialog.getByTestId('members-scroll');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(dialog.locator('[role="option"]').last()).toBeInViewport();
+    expect(await rows.count()).toBeLessThanOrEqual(bound);
+    const lastName = await dialog.locator('[role="option"]').last().locator('.member-row__name').textContent();
+    expect(lastName).toMatch(/Member \d+/);
+
+    // the keyboard reaches the end too: End, and the active row is in view
+    await dialog.getByTestId('members-search').press('ArrowDown');
+    await page.keyboard.press('End');
+    const active = dialog.locator('.member-row--active');
+    await expect(active).toBeInViewport();
+    expect(await rows.count()).toBeLessThanOrEqual(bound);
+  });
 });
 
-test('with the keyboard alone: a dialog holds the focus, names itself by its title and gives the focus back; the member list is one tab stop', async ({ page }) => {
-  service = await startDevservice(groupSeed());
+test('with the keyboard alone: a dialog holds the focus, names itself by its title and gives the focus back; the member list is one tab stop', async ({ page, service }) => {
   await openSignedIn(page, service, SARA);
   await openFromList(page, TEAM);
   await header(page, TEAM).getByTestId('header-main').click();
