@@ -1,25 +1,15 @@
 // How the group and channel dialogs look in both directions and both themes, wide and narrow:
 // each fits the window, its controls do not overlap, and axe finds nothing serious. Screenshots
 // go to test-results/ for a look.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './test-support/fixtures';
 import { groupSeed, PRESS, SARA, TEAM } from './test-support/group-seed';
+import { seriousViolations, setLook } from './test-support/looks';
 import { openSignedIn } from './test-support/signed-in';
 
 test.use({ seed: groupSeed() });
 
-const languages = {
-  fa: { name: 'fa', title: 'پارسی', lang: 'fa-ir', dir: 'rtl' },
-  en: { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' },
-} as const;
-
 const view = (page: Page, groupId = TEAM) => page.locator(`[data-testid="session"][data-group-id="${groupId}"]`);
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('[data-testid="modal-layer"]').analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
-}
 
 /** The dialog lies inside the window, and no two of its buttons overlap. */
 async function checkLayout(page: Page, dialog: Locator): Promise<void> {
@@ -40,7 +30,7 @@ async function look(page: Page, name: string, shot: string): Promise<void> {
   const dialog = page.locator('[role="dialog"]').last();
   await expect(dialog).toBeVisible();
   await checkLayout(page, dialog);
-  expect(await seriousViolations(page), name).toEqual([]);
+  expect(await seriousViolations(page, '[data-testid="modal-layer"]'), name).toEqual([]);
   await page.screenshot({ path: `test-results/${shot}.png` });
 }
 
@@ -56,15 +46,7 @@ for (const width of [1280, 700]) {
       test(`group dialogs, ${language} ${theme}, at ${width} px`, async ({ page, service }) => {
         await page.setViewportSize({ width, height: 800 });
         await openSignedIn(page, service, SARA);
-        await page.evaluate(
-          ([entry, darkTheme]) => {
-            const hook = window.__halvo!;
-            hook.engine.commit('setLanguage', entry as never);
-            hook.engine.commit('setDarkTheme', darkTheme as boolean);
-          },
-          [languages[language], dark] as const,
-        );
-        await expect(page.locator('html')).toHaveAttribute('dir', languages[language].dir);
+        await setLook(page, language, dark);
         const suffix = `${language}-${theme}-${width}`;
 
         await page.getByTestId('menu-button').click();
