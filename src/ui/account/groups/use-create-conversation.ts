@@ -8,7 +8,7 @@ import type { Engine } from '../../../engine';
 import { useEngine } from '../../use-engine';
 import { setGroupAvatar } from './group-avatar';
 
-export const OPEN_DELAY_MS = 500;
+const OPEN_DELAY_MS = 500;
 
 type CreationAnswer = Awaited<ReturnType<Engine['GroupsManager']['createGroup']>>;
 
