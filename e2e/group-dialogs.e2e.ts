@@ -224,7 +224,7 @@ test.describe('a crowd', () => {
     // the keyboard reaches the end too: End, and the active row is in view
     await dialog.getByTestId('members-search').press('ArrowDown');
     await page.keyboard.press('End');
-    const active = dialog.locator('.member-row--active');
+    const active = dialog.locator('[role="option"][data-active]');
     await expect(active).toBeInViewport();
     expect(await rows.count()).toBeLessThanOrEqual(bound);
   });

@@ -39,6 +39,7 @@ beforeEach(() => {
   store.$reset();
   store.touchableDevice = false;
   document.documentElement.dir = 'rtl';
+  document.documentElement.style.direction = 'rtl';
   commit('setAuth', { userId: 1001, token: 'x', nickname: 'Sara' } as AuthRecord);
   commit('setContacts', [
     { id: 1002, nickname: 'Reza', expire: seen(3600) },

@@ -1,21 +1,29 @@
 // What the member dialogs' windowed lists share: only the rows in view and 1000 px around them
-// exist, the list is one tab stop behind its search field (Down from the field enters it, Up from
-// its first row goes back), and its active entry is brought into view as it moves.
+// exist, and the list is one tab stop behind its search field (Down from the field enters it, Up
+// from its first row goes back); its keys are the shared list keyboard's, Delete among them
+// where the list removes.
 import { useVirtualizer } from '@tanstack/vue-virtual';
 import { computed, ref } from 'vue';
+import { useListKeyboard, type ItemKey } from '../../shell/components/list-keyboard';
 import type ScrollArea from '../../shell/components/ScrollArea.vue';
 import type { Focusable } from '../form-focus';
-import { useListKeys, type ListKeys } from './use-list-keys';
 
 const RENDER_BUFFER_PX = 1000;
 
-export interface WindowedList extends Pick<ListKeys, 'count' | 'act' | 'remove'> {
+export interface WindowedList<T> {
+  items: () => readonly T[];
+  key: (item: T) => ItemKey;
+  /** Unique on the page: the items' element ids are made from it. */
+  idPrefix: string;
+  activate: (item: T) => void;
+  /** Delete on the active item. */
+  remove?: (item: T) => void;
   rowHeight: number;
-  /** Entries per row; 1 for a plain list. */
+  /** Items per row; 1 for a plain list. */
   columns?: number;
 }
 
-export function useWindowedList(options: WindowedList) {
+export function useWindowedList<T>(options: WindowedList<T>) {
   const columns = options.columns ?? 1;
   const scrollArea = ref<InstanceType<typeof ScrollArea> | null>(null);
   const list = ref<HTMLElement>();
@@ -23,7 +31,7 @@ export function useWindowedList(options: WindowedList) {
 
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
     computed(() => ({
-      count: Math.ceil(options.count() / columns),
+      count: Math.ceil(options.items().length / columns),
       getScrollElement: () => (scrollArea.value?.$el as HTMLElement | undefined) ?? null,
       estimateSize: () => options.rowHeight,
       overscan: Math.ceil(RENDER_BUFFER_PX / options.rowHeight),
@@ -32,18 +40,41 @@ export function useWindowedList(options: WindowedList) {
   const rows = computed(() => virtualizer.value.getVirtualItems());
   const totalSize = computed(() => virtualizer.value.getTotalSize());
 
-  const { active, onKeydown } = useListKeys({
-    count: options.count,
-    columns,
+  const keys = useListKeyboard({
+    element: list,
+    items: options.items,
+    key: options.key,
+    idPrefix: options.idPrefix,
+    activate: options.activate,
     reveal: (index) => virtualizer.value.scrollToIndex(Math.floor(index / columns)),
-    act: options.act,
-    remove: options.remove,
-    leave: () => searchField.value?.focus(),
+    grid: columns > 1,
+    extraKeys: options.remove ? { Delete: options.remove } : undefined,
+  });
+
+  function inFirstRow(): boolean {
+    const at = options.items().findIndex((item) => options.key(item) === keys.activeKey.value);
+    return at < columns;
+  }
+
+  const listAttrs = computed(() => {
+    const attrs = keys.listAttrs.value;
+    return {
+      ...attrs,
+      tabindex: options.items().length ? 0 : -1,
+      onKeydown: (event: KeyboardEvent) => {
+        if (event.key === 'ArrowUp' && !event.shiftKey && inFirstRow()) {
+          event.preventDefault();
+          searchField.value?.focus();
+          return;
+        }
+        attrs.onKeydown(event);
+      },
+    };
   });
 
   function enterList(): void {
-    if (options.count()) list.value?.focus();
+    if (options.items().length) list.value?.focus();
   }
 
-  return { scrollArea, list, searchField, rows, totalSize, active, onKeydown, enterList };
+  return { scrollArea, list, searchField, rows, totalSize, listAttrs, itemAttrs: keys.itemAttrs, enterList };
 }
