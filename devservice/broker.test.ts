@@ -107,6 +107,30 @@ describe('a persistent session taken back', () => {
     await back.end();
   });
 
+  it('comes back after a loss between the release and its confirmation, and gets what was queued meanwhile', async () => {
+    const clientId = 'reza-released';
+    const first = await as(reza, { clean: false, clientId });
+    // the connection goes the moment the broker releases a message, before the client confirms it
+    const released = new Promise<void>((done) =>
+      first.client.on('packetreceive', (packet) => {
+        if (packet.cmd !== 'pubrel') return;
+        first.client.stream.destroy();
+        done();
+      }),
+    );
+    await control.publish({ as: 1001, topic: `g/${group}`, payload: { type: 'msgText', data: 'released' } });
+    await released;
+    await first.end();
+    await control.publish({ as: 1001, topic: `g/${group}`, payload: { type: 'msgText', data: 'queued after the loss' } });
+
+    const back = await as(reza, { clean: false, clientId });
+    const closed = new Promise<string>((done) => back.client.once('close', () => done('closed')));
+    await back.next((a) => (a.payload as { data?: string }).data === 'queued after the loss');
+    const outcome = await Promise.race([closed, new Promise<string>((done) => setTimeout(() => done('open'), 300))]);
+    expect(outcome).toBe('open');
+    await back.end();
+  });
+
   it('stays connected when a publication reaches a subscription its queue does not know yet', async () => {
     const clientId = 'reza-race';
     const back = await as(reza, { clean: false, clientId });

@@ -100,14 +100,21 @@ export class Broker {
    *   look-up closes the client: queue it first;
    * - a PUBREL carries no broker id, so the queue takes a second one for the first PUBREL it
    *   stored and renumbers that one: both go out with one id and the other message is never
-   *   released. Each PUBREL gets an id of its own.
+   *   released. Each PUBREL gets an id of its own;
+   * - nor does it carry a broker counter, so the copy the session takes back on reconnection
+   *   gets a new one and is not found in the queue: every reconnection is closed at once, and
+   *   nothing queued reaches the session again. Each PUBREL keeps the counter it was stored with.
    */
   private guardSessionQueues(): void {
     const persistence = this.aedes.persistence;
     const update = persistence.outgoingUpdate.bind(persistence);
     let releases = 0;
     persistence.outgoingUpdate = async (client, packet) => {
-      if (packet.cmd === 'pubrel' && packet.brokerId === undefined) packet.brokerId = `release/${++releases}`;
+      if (packet.cmd === 'pubrel' && packet.brokerId === undefined) {
+        releases++;
+        packet.brokerId = `release/${releases}`;
+        packet.brokerCounter = releases;
+      }
       try {
         await update(client, packet);
       } catch (error) {
