@@ -167,6 +167,24 @@ describe('conversation traffic', () => {
     await b.end();
   });
 
+  it('stores and relays a copy sent twice with one identifier once, and echoes it to its sender each time', async () => {
+    const a = await as(sara);
+    const b = await as(reza);
+    const copy = JSON.stringify({ type: 'msgText', data: 'sent twice', identifier: 'dddd0001:501:1' });
+    a.client.publish(`g/${group}`, copy, { qos: 2 });
+    const first = await a.next((x) => (x.payload as { identifier?: string }).identifier === 'dddd0001:501:1');
+    a.client.publish(`g/${group}`, copy, { qos: 2 });
+    await expect.poll(() => a.arrivals.filter((x) => (x.payload as { identifier?: string }).identifier === 'dddd0001:501:1').length).toBe(2);
+    const echoes = a.arrivals.filter((x) => (x.payload as { identifier?: string }).identifier === 'dddd0001:501:1');
+    expect(echoes[1]).toEqual(first);
+    await new Promise((done) => setTimeout(done, 200));
+    expect(b.arrivals.filter((x) => (x.payload as { data?: string }).data === 'sent twice')).toHaveLength(1);
+    const stored = (await control.conversation(group)).messages.filter((m) => m.data === 'sent twice');
+    expect(stored).toHaveLength(1);
+    await a.end();
+    await b.end();
+  });
+
   it('never relays a payload without sender: a forged service command reaches nobody as one', async () => {
     const a = await as(sara);
     const b = await as(reza);

@@ -3,6 +3,7 @@
 import type { Conversation, Message, User } from './model';
 import type { Hub, Payload } from './hub';
 import { answerService } from './service-bot';
+import { messageRecord } from './views';
 
 const messageTypes = new Set([
   'msgText',
@@ -96,6 +97,15 @@ function handleMessage(hub: Hub, user: User, conversation: Conversation, payload
   const identifier = text(payload.identifier);
   if (!mayPost(conversation, user)) {
     // a refused message gets no echo, so the sender's wait fails
+    return;
+  }
+  const earlier = identifier === undefined ? undefined : hub.state.sentBy(user.id, identifier);
+  if (earlier) {
+    // a copy sent again (its echo lost with a connection) is stored and relayed once; the sender
+    // hears of the stored message again
+    if (hub.state.findMessage(conversation, earlier.id)) {
+      hub.deliverToMembers(conversation, (viewerId) => (viewerId === user.id ? messageRecord(earlier, viewerId) : undefined));
+    }
     return;
   }
   if (type === 'msgCall') {

@@ -208,6 +208,8 @@ export class State {
   openGraph = new Map<string, Record<string, string>>();
   /** Web tokens issued for the service's web pages: token -> user id. */
   webTokens = new Map<string, number>();
+  /** Messages by sender and the identifier the sender gave them. */
+  private readonly sent = new Map<string, Message>();
   private nextUser = 1000;
   private nextGroup = 100;
   private nextMessage = 1;
@@ -218,7 +220,7 @@ export class State {
 
   /** Back to an empty service with only the built-in accounts. */
   reset(): void {
-    for (const map of [this.users, this.devices, this.conversations, this.contacts, this.awaitedContacts, this.stickerPacks, this.files, this.openGraph, this.webTokens]) map.clear();
+    for (const map of [this.users, this.devices, this.conversations, this.contacts, this.awaitedContacts, this.stickerPacks, this.files, this.openGraph, this.webTokens, this.sent]) map.clear();
     this.nextUser = 1000;
     this.nextGroup = 100;
     this.nextMessage = 1;
@@ -374,7 +376,13 @@ export class State {
       hiddenFor: new Set(),
     };
     conversation.messages.push(message);
+    if (message.identifier) this.sent.set(`${message.from.id} ${message.identifier}`, message);
     return message;
+  }
+
+  /** The message a sender already sent with this identifier. */
+  sentBy(userId: number, identifier: string): Message | undefined {
+    return this.sent.get(`${userId} ${identifier}`);
   }
 
   findMessage(conversation: Conversation, id: number): Message | undefined {
