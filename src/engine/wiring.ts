@@ -53,7 +53,7 @@ export function wireEngine({ calls, api, transport }: EngineStartup): Engine {
   const contacts = new ContactsManager({ mqtt, api });
 
   const queue: SendQueue = new SendQueue((message, addLocalCopy) => outgoing.sendMessage(message, addLocalCopy));
-  const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: mqtt, connected: () => mqtt.mqttConnected, queue, openGraph: api });
+  const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: mqtt, connection: mqtt, queue, openGraph: api });
   const files = new FileSending({ outgoing, uploads, registrar: api });
   const incoming = new IncomingMessages({
     dispatcher: { parsePayload: (payload, topic) => dispatcher.parsePayload(payload, topic) },

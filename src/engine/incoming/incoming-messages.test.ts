@@ -289,6 +289,15 @@ describe('a message from someone', () => {
     expect(events[0]).toEqual(['MESSAGE_IDENTIFIER_RECEIVED', ['aa:12:1']]);
   });
 
+  it('an echo that comes after its copy was marked failed replaces the failed copy', async () => {
+    openConversation(true);
+    commit('setGroupMessage', { id: -1, to: 12, type: 'msgText', data: 'late', identifier: 'aa:12:1', sent_error: true });
+    const { arrive } = setup();
+    await arrive('g/12', { id: 6, to: 12, type: 'msgText', data: 'late', identifier: 'aa:12:1', from: { id: OWN } });
+    expect(Object.keys(store.messages[12])).toEqual(['5', '6']);
+    expect(store.messages[12][6].sent_error).toBeUndefined();
+  });
+
   it('gives an echo without sender the own sender record', async () => {
     openConversation(true);
     commit('setGroupMessage', { id: -1, to: 12, identifier: 'aa:12:1' });
@@ -372,6 +381,15 @@ describe('getHistory', () => {
     expect(links.history.groupMessages).toHaveBeenCalledWith(12, 5, -5, undefined);
     expect(order).toEqual(['before', 'add 3', 'add 4', 'after']);
     expect(result.count).toBe(2);
+  });
+
+  it('a page message takes the place of the own copy that carries its identifier, failed or not', async () => {
+    const { road, links } = setup();
+    commit('setGroupMessage', { id: -1, to: 12, type: 'msgText', data: 'mine', identifier: 'aa:12:1', sent_error: true });
+    commit('setGroupMessage', { id: -2, to: 12, type: 'msgText', data: 'still going', identifier: 'aa:12:2' });
+    links.history.groupMessages.mockResolvedValueOnce([text(3, OWN, { data: 'mine', identifier: 'aa:12:1' }), text(4, OTHER)]);
+    await road.getHistory(12, 2, 'down');
+    expect(Object.keys(store.messages[12]).map(Number).sort((a, b) => a - b)).toEqual([-2, 3, 4]);
   });
 
   it('only looks when asked not to push, and passes failures on', async () => {

@@ -26,6 +26,11 @@ export interface IncomingLinks {
   history: HistorySource;
 }
 
+/** The own copies of a conversation not yet replaced by the service's message. */
+function pendingCopies(groupId: number): MessageRecord[] {
+  return Object.values(store.messages[groupId] ?? {}).filter((m) => m.id < 0);
+}
+
 /** The payload behind an "s/..." envelope; the envelope's topic stays the one to read. */
 function unwrap(segments: string[], parsed: unknown): unknown {
   if (segments[0] === 's' && isPayloadObject(parsed) && 'topic' in parsed) return safeJsonParse(parsed.message);
@@ -132,14 +137,25 @@ export class IncomingMessages {
     return true;
   }
 
+  /**
+   * A page replaces the conversation's messages, but the own copies still on their way (failed
+   * ones included) stay, except those the page holds under their identifier; a single message
+   * takes the place of the copy that carries its identifier.
+   */
   pushToMessages(groupId: number, messages: MessageRecord | MessageRecord[], fromMqtt = false): void {
     if (!store.messages[groupId]) commit('createEmptyGroupMessages', groupId);
     if (Array.isArray(messages)) {
-      commit('setInitialGroupMessages', messages.map((m) => normalizeMessage(groupId, m)));
+      const page = messages.map((m) => normalizeMessage(groupId, m));
+      const arrived = new Set(page.map((m) => m.identifier).filter((identifier) => identifier !== undefined));
+      const pending = page.length === 0 ? [] : pendingCopies(groupId).filter((m) => !m.identifier || !arrived.has(m.identifier));
+      commit('setInitialGroupMessages', [...page, ...pending]);
       return;
     }
     if (fromMqtt) bus.emit('BEFORE_ADD_NEW_MESSAGE_FROM_MQTT', { groupId, message: messages });
-    commit('setGroupMessage', normalizeMessage(groupId, messages));
+    const message = normalizeMessage(groupId, messages);
+    const copy = message.id > 0 && message.identifier ? pendingCopies(groupId).find((m) => m.identifier === message.identifier) : undefined;
+    if (copy) commit('updateGroupPendingMessage', { id: copy.id, message });
+    else commit('setGroupMessage', message);
   }
 
   normalizeMessage(groupId: number, message: MessageRecord): MessageRecord {

@@ -1,12 +1,17 @@
 // A send that carries a message identifier is done when the broker echoes that identifier. One bus
 // listener serves every pending send: it is there while a send waits, and finds the waiters of
 // each echoed identifier in a map.
+// Each waiter keeps what publishes its send. Each time the broker connection comes up, every send
+// still waiting is published, in the order sent: those sent while the connection was down, and
+// those whose publication or echo went with the lost connection. The service keeps one copy of
+// each identifier of a sender, so a send published again shows once.
 import { bus } from '../../core/bus';
 
 export const ECHO_WAIT_MS = 30_000;
 
 interface Waiter {
   resolve(): void;
+  publish: () => void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -16,11 +21,15 @@ export class EchoWaits {
 
   constructor(private readonly timeoutMs: number = ECHO_WAIT_MS) {}
 
-  /** Starts waiting at once; resolves on the first echo of the identifier, rejects without a value on time-out. */
-  wait(identifier: string): Promise<void> {
+  /**
+   * Starts waiting at once; resolves on the first echo of the identifier, rejects without a value
+   * on time-out. `publish` is not called here.
+   */
+  wait(identifier: string, publish: () => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
         resolve,
+        publish,
         timer: setTimeout(() => {
           this.drop(identifier, waiter);
           reject();
@@ -29,6 +38,12 @@ export class EchoWaits {
       if (this.waiting.size === 0) bus.on('MESSAGE_IDENTIFIER_RECEIVED', this.onEcho);
       this.waiting.set(identifier, [...(this.waiting.get(identifier) ?? []), waiter]);
     });
+  }
+
+  /** The connection is up again: every send still waiting is published again. */
+  publishAll(): void {
+    const waiters = [...this.waiting.values()].flat();
+    for (const waiter of waiters) waiter.publish();
   }
 
   private echoed(identifier: string): void {

@@ -20,7 +20,8 @@ let frames: (() => void)[];
 let outgoing: OutgoingMessages;
 let queue: SendQueue;
 let previews: Record<string, { data?: unknown } | undefined>;
-let connected: boolean;
+/** The broker connection as the outgoing side sees it: `up()` is a connection made. */
+let connection: { mqttConnected: boolean; listeners: (() => void)[]; up(): void };
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
@@ -30,14 +31,21 @@ beforeEach(() => {
   sent = [];
   frames = [];
   previews = {};
-  connected = true;
+  connection = {
+    mqttConnected: true,
+    listeners: [],
+    up() {
+      this.mqttConnected = true;
+      for (const listener of this.listeners) listener();
+    },
+  };
   queue = new SendQueue((message, local) => outgoing.sendMessage(message, local));
   outgoing = new OutgoingMessages({
     publisher: {
       publish: (topic, payload, qos, retained) =>
         sent.push({ topic, payload: JSON.parse(JSON.stringify(payload)) as Record<string, unknown>, qos, retained }),
     },
-    connected: () => connected,
+    connection: { get mqttConnected() { return connection.mqttConnected; }, onConnected: (listener) => connection.listeners.push(listener) },
     queue,
     openGraph: { loadOpenGraph: (url) => Promise.resolve(previews[url]) },
     nextFrame: (callback) => frames.push(callback),
@@ -317,7 +325,7 @@ describe('the other sends', () => {
   });
 
   it.each([
-    ['while the connection is down', () => (connected = false)],
+    ['while the connection is down', () => (connection.mqttConnected = false)],
     ['without an account', () => commit('setAuth', undefined)],
   ])('refuses to end a device %s, sending nothing', async (_name, arrange) => {
     arrange();
@@ -339,5 +347,47 @@ describe('the other sends', () => {
     expect(store.messages[15][5].webpage).toBeUndefined();
     await outgoing.handleOpenGraph('https://a.test', 15, 5);
     expect(store.messages[15][5].webpage).toEqual({ graph: { title: 'A' } });
+  });
+});
+
+describe('while the broker connection is down', () => {
+  beforeEach(() => {
+    connection.mqttConnected = false;
+  });
+
+  const texts = (): unknown[] => sent.map((s) => s.payload.data);
+
+  it('texts wait in order and go out when it is back, within their echo wait; no copy is left failed', async () => {
+    outgoing.sendText(15, 'one');
+    outgoing.sendText(15, 'two');
+    expect(sent).toEqual([]);
+    expect(pending(15).map((m) => m.data)).toEqual(['one', 'two']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    connection.up();
+    expect(texts()).toEqual(['one', 'two']);
+    echo('abcdef01:15:1');
+    echo('abcdef01:15:2');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(pending(15).some((m) => m.sent_error)).toBe(false);
+  });
+
+  it('a send whose wait ended while the connection was down is not published later, and stays failed', async () => {
+    outgoing.sendText(15, 'too late');
+    await vi.advanceTimersByTimeAsync(30_000);
+    connection.up();
+    expect(sent).toEqual([]);
+    expect(pending(15)[0].sent_error).toBe(true);
+  });
+
+  it('when it comes back, what still waits for its echo goes out again; what was echoed does not', async () => {
+    connection.up();
+    outgoing.sendText(15, 'echoed');
+    outgoing.sendText(15, 'lost with the connection');
+    const seen = outgoing.sendSeen({ to: 15, id: 3 });
+    echo('abcdef01:15:1');
+    connection.mqttConnected = false;
+    connection.up();
+    expect(texts()).toEqual(['echoed', 'lost with the connection', undefined, 'lost with the connection']);
+    await expect(seen).resolves.toBeUndefined();
   });
 });

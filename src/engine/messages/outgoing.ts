@@ -6,7 +6,7 @@ import { t } from '../../core/i18n';
 import { commit, store } from '../../core/store';
 import type { DeviceSession, GroupRecord, MessageRecord } from '../../core/types';
 import { randomHex } from '../../core/utils';
-import type { Publisher, QoS } from '../mqtt/transport';
+import type { ConnectionWatch, Publisher, QoS } from '../mqtt/transport';
 import { badgeAfterOwnRead } from '../incoming/unread-count';
 import { conversationTopic } from './conversation-topic';
 import { EchoWaits } from './echo-wait';
@@ -28,8 +28,8 @@ export interface PieceQueue {
 
 export interface OutgoingOptions {
   publisher: Publisher;
-  /** Whether the real-time connection is up now; a publish meanwhile is dropped. */
-  connected: () => boolean;
+  /** The broker connection: a publish while it is down is dropped, so sends wait for it. */
+  connection: ConnectionWatch;
   queue: PieceQueue;
   /** The REST loader of link previews. */
   openGraph: OpenGraphSource;
@@ -54,17 +54,18 @@ function browserNextFrame(callback: () => void): void {
 export class OutgoingMessages {
   messageCounter = 0;
   private readonly publisher: Publisher;
-  private readonly connected: () => boolean;
   private readonly queue: PieceQueue;
   private readonly nextFrame: (callback: () => void) => void;
   private readonly now: () => number;
   private readonly random: () => string;
   private readonly openGraph: OpenGraphSource;
   private readonly echoes = new EchoWaits();
+  private readonly connection: ConnectionWatch;
 
   constructor(options: OutgoingOptions) {
     this.publisher = options.publisher;
-    this.connected = options.connected;
+    this.connection = options.connection;
+    this.connection.onConnected(() => this.echoes.publishAll());
     this.queue = options.queue;
     this.openGraph = options.openGraph;
     this.nextFrame = options.nextFrame ?? browserNextFrame;
@@ -87,9 +88,17 @@ export class OutgoingMessages {
     if (!group) return Promise.reject();
     const out: OutgoingPayload = { ...payload };
     delete out.time;
-    const echo = out.identifier ? this.echoes.wait(out.identifier) : undefined;
-    this.publisher.publish(this.getTopicForGroup(group), out, qos, retained);
-    return echo ?? Promise.resolve();
+    const topic = this.getTopicForGroup(group);
+    const publish = (): void => this.publisher.publish(topic, out, qos, retained);
+    const identifier = out.identifier;
+    if (!identifier) {
+      publish();
+      return Promise.resolve();
+    }
+    const echo = this.echoes.wait(identifier, publish);
+    // while the connection is down it goes out when the connection is back, within its wait
+    if (this.connection.mqttConnected) publish();
+    return echo;
   }
 
   addMessage(message: OutgoingMessage, returnLocal = false): OutgoingMessage | MessageRecord | undefined {
@@ -251,7 +260,7 @@ export class OutgoingMessages {
   /** Rejects, sending nothing, while no account is signed in or the connection is down. */
   sendTerminate(device: DeviceSession): Promise<void> {
     const auth = AuthManager.current();
-    if (!auth || !this.connected()) return Promise.reject(new Error('the device was not terminated: no connection'));
+    if (!auth || !this.connection.mqttConnected) return Promise.reject(new Error('the device was not terminated: no connection'));
     this.publisher.publish(`u/${auth.userId}`, { type: 'terminate', data: { device: device._id } });
     return Promise.resolve();
   }

@@ -303,6 +303,19 @@ describe('subscriptions and publishing', () => {
     ]);
   });
 
+  it('tells its connection listeners of each connection, after the queued subscriptions, and publishes for them', () => {
+    const published: number[] = [];
+    h.manager.onConnected(() => published.push(h.transport.only('subscribe').length));
+    h.manager.onConnected(() => h.manager.publish('g/1', { type: 'seen', id: 8 }));
+    h.manager.subscribe('o/7');
+    connectNow();
+    h.transport.lose({ code: 1, message: 'gone' });
+    vi.advanceTimersByTime(1000);
+    h.transport.accept(true);
+    expect(published).toEqual([1, 1]);
+    expect(h.transport.published().map((p) => p.payload.id)).toEqual([8, 8]);
+  });
+
   it('drops what is published after the connection was lost, until it is back', () => {
     connectNow();
     h.transport.lose({ code: 1, message: 'gone' });

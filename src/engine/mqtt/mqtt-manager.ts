@@ -11,7 +11,7 @@ import type { MessageRecord } from '../../core/types';
 import { DUPLICATE_WINDOW_KEY, windowUuid } from '../../core/window-identity';
 import { messageTopic } from './message-topics';
 import { SubscriptionQueue } from './subscription-queue';
-import { LOSS_REQUESTED, type MqttFailure, type MqttTransport, type QoS, type TransportFactory } from './transport';
+import { LOSS_REQUESTED, type ConnectionWatch, type MqttFailure, type MqttTransport, type QoS, type TransportFactory } from './transport';
 
 export const KEEP_ALIVE_SECONDS = 20;
 export const RECONNECT_DELAY_MS = 1000;
@@ -61,7 +61,7 @@ function contentsForLog(payload: string): string {
   return isDebugMode() ? payload : `(${payload.length} characters)`;
 }
 
-export class MqttManager {
+export class MqttManager implements ConnectionWatch {
   connectionCount = 0;
   wasCleanSession = true;
   mqttConnected = false;
@@ -73,6 +73,7 @@ export class MqttManager {
   private readonly transportFactory: TransportFactory;
   private readonly queuedToSubscribe = new SubscriptionQueue();
   private readonly arrivalHandlers: ArrivalHandler[] = [];
+  private readonly connectedListeners: Array<() => void> = [];
   private activityTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly page: PageControl;
@@ -92,6 +93,11 @@ export class MqttManager {
   /** Arrivals go to each handler in the order added; none is awaited. */
   addArrivalHandler(handler: ArrivalHandler): void {
     this.arrivalHandlers.push(handler);
+  }
+
+  /** Called after each successful connection, once the queued subscriptions are made. */
+  onConnected(listener: () => void): void {
+    this.connectedListeners.push(listener);
   }
 
   get queuedSubscriptions(): number {
@@ -161,6 +167,13 @@ export class MqttManager {
     this.defered.resolve();
     logger('info', 'mqtt', 'connected');
     for (const entry of this.queuedToSubscribe.drain()) this.subscribe(entry.topic, entry.qos);
+    for (const listener of this.connectedListeners) {
+      try {
+        listener();
+      } catch (error) {
+        logger('error', 'mqtt', 'connection listener failed', error);
+      }
+    }
     if (this.connectionCount > 1) {
       bus.emit('MQTT_CONNECTION_STATUS', { status: true, wasCleanSession: this.wasCleanSession });
     }

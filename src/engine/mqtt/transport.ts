@@ -47,3 +47,9 @@ export type TransportFactory = (endpoint: { host: string; clientId: string }, ev
 export interface Publisher {
   publish(topic: string, payload: unknown, qos?: QoS, retained?: boolean): void;
 }
+
+/** Whether the broker connection is up, and a call each time it comes up. */
+export interface ConnectionWatch {
+  readonly mqttConnected: boolean;
+  onConnected(listener: () => void): void;
+}

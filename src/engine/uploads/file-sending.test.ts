@@ -21,7 +21,7 @@ const onAlert = (text: string) => alerts.push(text);
 function makeSending(upload: (file: Blob, key: string) => Promise<string | undefined>, register: (result: string) => Promise<{ code?: number; data?: unknown }>) {
   const outgoing = new OutgoingMessages({
     publisher: { publish: (topic, payload) => void published.push({ topic, payload: payload as OutgoingPayload }) },
-    connected: () => true,
+    connection: { mqttConnected: true, onConnected: () => undefined },
     queue: { add: () => undefined },
     openGraph: { loadOpenGraph: async () => undefined },
     nextFrame: (cb) => cb(),

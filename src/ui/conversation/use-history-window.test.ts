@@ -65,14 +65,16 @@ describe('jumps', () => {
     expect(window.forceLoading.value).toBe(false);
   });
 
-  it('keeps a pending copy whose sending failed, drops the other pending copies', async () => {
+  it('keeps the own copies on their way, failed or not, except one the page holds under its identifier', async () => {
     commit('createEmptyGroupMessages', 70);
-    commit('setGroupMessage', m(-1, { sent_error: true }));
-    commit('setGroupMessage', m(-2));
-    vi.spyOn(engine.MessageManager, 'getHistory').mockResolvedValue(page([20, 21]));
+    commit('setGroupMessage', m(-1, { sent_error: true, identifier: 'a:70:1' }));
+    commit('setGroupMessage', m(-2, { identifier: 'a:70:2' }));
+    commit('setGroupMessage', m(-3, { sent_error: true, identifier: 'a:70:3' }));
+    vi.spyOn(engine.MessageManager, 'getHistory').mockResolvedValue({ count: 2, messages: [m(20), m(21, { identifier: 'a:70:3' })] });
     const { window } = mountWindow();
     await window.jumpToId(20, true);
-    expect(storedIds()).toEqual([-1, 20, 21]);
+    expect(storedIds()).toEqual([-2, -1, 20, 21]);
+    expect(store.messages[70][-1].sent_error).toBe(true);
   });
 
   it('sets the ended flags from short pages, and the unread divider above the first newer message', async () => {

@@ -157,10 +157,6 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
     return o.scroller.value ? findRow(o.scroller.value, String(id)) : null;
   }
 
-  function failedCopies(): MessageRecord[] {
-    return Object.values(store.messages[groupId()] ?? {}).filter((m) => m.id < 0 && m.sent_error);
-  }
-
   async function fetchJumpPages(id: number | undefined, run: number): Promise<MessageRecord[] | undefined> {
     const perPage = Config.App.perPage;
     const side = async (direction: 'up' | 'down', flag: string): Promise<MessageRecord[]> => {
@@ -188,10 +184,8 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
     const list = await fetchJumpPages(id, run);
     if (!jumps.isCurrent(run)) return;
     if (list && o.active() && list.length > 0) {
-      const failed = failedCopies();
+      // the own copies still on their way, failed ones included, stay across the new window
       MessageManager.pushToMessages(groupId(), list);
-      // copies whose sending failed keep their controls across the new window
-      for (const copy of failed) commit('setGroupMessage', copy);
       if (!store.touchableDevice) onNextFrame(o.focusComposer);
     }
     const index = id === undefined ? -1 : jumpTargetIndex(arrayMessages.value, id, markUnread);
