@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ControlClient } from './control-client';
 import { defaultTestSeed, type Seed, type SeedResult } from '../seed';
+import type { Broker } from '../broker';
 import { startDevservice as startInProcess } from '../service';
 
 export type { AuthAnswer } from './control-client';
@@ -86,10 +87,18 @@ export async function startDevservice(seed: Seed = defaultTestSeed()): Promise<R
   };
 }
 
-/** The same service inside this process (integration tests). */
-export async function startDevserviceInProcess(seed: Seed = defaultTestSeed()): Promise<RunningDevservice> {
+/** The same service inside this process (integration tests), with its broker in reach. */
+export async function startDevserviceInProcess(seed: Seed = defaultTestSeed()): Promise<RunningDevservice & { broker: Broker }> {
   const service = await startInProcess({ test: true, staticDir: resolve(root, 'dist'), say: () => undefined });
   const control = new ControlClient(service.url);
   const seeded = await control.seed(seed);
-  return { url: service.url, apiBase: service.apiBase, mqttUrl: service.mqttUrl, control, seeded, stop: () => service.stop() };
+  return {
+    url: service.url,
+    apiBase: service.apiBase,
+    mqttUrl: service.mqttUrl,
+    control,
+    seeded,
+    broker: service.ctx.hub.broker,
+    stop: () => service.stop(),
+  };
 }

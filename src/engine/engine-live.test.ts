@@ -2,7 +2,7 @@
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connect, sessionOptions } from '../../devservice/test-support/mqtt-clients';
-import { startDevserviceInProcess, type AuthAnswer, type RunningDevservice } from '../../devservice/test-support/harness';
+import { startDevserviceInProcess, type AuthAnswer } from '../../devservice/test-support/harness';
 import { bus, type MqttConnectionStatus } from '../core/bus';
 import { setQuietInfo } from '../core/logger';
 import { commit, store } from '../core/store';
@@ -22,7 +22,7 @@ const REZA = 1002;
 const PRIVATE_CHAT = 500;
 const GROUP = 501;
 
-let service: RunningDevservice;
+let service: Awaited<ReturnType<typeof startDevserviceInProcess>>;
 let managers: MqttManager[] = [];
 let clients: MqttClient[] = [];
 
@@ -93,23 +93,34 @@ afterEach(() => {
   clients = [];
 });
 
+/** The connection, the outgoing side and the incoming road of a page, as wireEngine joins them. */
+function liveSender(): { manager: MqttManager; outgoing: OutgoingMessages; queue: SendQueue } {
+  const manager = newManager();
+  const queue: SendQueue = new SendQueue((message, local) => outgoing.sendMessage(message, local));
+  const outgoing: OutgoingMessages = new OutgoingMessages({
+    publisher: manager,
+    connection: manager,
+    queue,
+    openGraph: { loadOpenGraph: async () => undefined },
+  });
+  // of the dispatcher's services, a text's echo and its delivery mark reach only the groups'
+  const links: Partial<DispatchLinks> = { groups: { forceUpdate: () => undefined } as unknown as DispatchLinks['groups'] };
+  const dispatcher = new ServiceManager(links as DispatchLinks, new RequestService(manager));
+  const road = new IncomingMessages({
+    dispatcher,
+    groups: { loadGroup: () => Promise.reject(''), removeUserTyping: () => undefined },
+    receipts: outgoing,
+    mqtt: manager,
+    history: { groupMessages: () => Promise.resolve([]) },
+  });
+  manager.addArrivalHandler((m) => road.processMqttMessage(m));
+  return { manager, outgoing, queue };
+}
+
 describe('against the local service', () => {
   it('a text is echoed with its identifier, the pending copy takes the server id, and the peer gets it', async () => {
     const atReza = await listenAs(await service.control.session(REZA));
-    const manager = newManager();
-    const queue: SendQueue = new SendQueue((message, local) => outgoing.sendMessage(message, local));
-    const outgoing: OutgoingMessages = new OutgoingMessages({ publisher: manager, connected: () => manager.mqttConnected, queue, openGraph: { loadOpenGraph: async () => undefined } });
-    // of the dispatcher's services, a text's echo and its delivery mark reach only the groups'
-    const links: Partial<DispatchLinks> = { groups: { forceUpdate: () => undefined } as unknown as DispatchLinks['groups'] };
-    const dispatcher = new ServiceManager(links as DispatchLinks, new RequestService(manager));
-    const road = new IncomingMessages({
-      dispatcher,
-      groups: { loadGroup: () => Promise.reject(''), removeUserTyping: () => undefined },
-      receipts: outgoing,
-      mqtt: manager,
-      history: { groupMessages: () => Promise.resolve([]) },
-    });
-    manager.addArrivalHandler((m) => road.processMqttMessage(m));
+    const { manager, outgoing, queue } = liveSender();
     await manager.connect();
     queue.start();
 
@@ -123,6 +134,49 @@ describe('against the local service', () => {
     expect(store.groups[PRIVATE_CHAT].lastMessage?.id).toBe(stored.id);
     await waitFor(() => atReza.some((a) => a.payload.data === 'hello Reza'));
     expect(atReza.find((a) => a.payload.data === 'hello Reza')?.payload).toMatchObject({ id: stored.id, from: { id: SARA } });
+  });
+
+  it('texts sent while the connection keeps dropping each reach the peer once, and none is left failed', async () => {
+    const atReza = await listenAs(await service.control.session(REZA));
+    const { manager, outgoing, queue } = liveSender();
+    await manager.connect();
+    queue.start();
+    const texts = Array.from({ length: 40 }, (_, i) => `burst ${i}`);
+    for (let round = 0; round < 5; round++) {
+      // some go out just before the loss, some while the connection is down
+      for (const text of texts.slice(round * 8, round * 8 + 4)) outgoing.sendText(PRIVATE_CHAT, text);
+      await service.control.drop({ userId: SARA });
+      await waitFor(() => !manager.mqttConnected);
+      for (const text of texts.slice(round * 8 + 4, round * 8 + 8)) outgoing.sendText(PRIVATE_CHAT, text);
+      await waitFor(() => manager.connectionCount === round + 2);
+    }
+    await waitFor(() => Object.values(store.messages[PRIVATE_CHAT]).every((m) => m.id > 0), 20_000);
+    expect(Object.values(store.messages[PRIVATE_CHAT]).map((m) => m.data).sort()).toEqual([...texts].sort());
+    await waitFor(() => texts.every((text) => atReza.some((a) => a.payload.data === text)));
+    await new Promise((done) => setTimeout(done, 300));
+    const received = atReza.filter((a) => typeof a.payload.data === 'string' && a.payload.data.startsWith('burst '));
+    expect(received.map((a) => a.payload.data).sort()).toEqual([...texts].sort());
+  });
+
+  it('a message whose release went with the connection is handed on when the resumed session releases it', async () => {
+    const { manager } = liveSender();
+    await manager.connect();
+    commit('setLastActivity', Date.now());
+    // a page's first connection is clean: the session resumed below is the second one's
+    await service.control.drop({ userId: SARA });
+    await waitFor(() => manager.connectionCount === 2);
+    const persistence = service.broker.aedes.persistence;
+    const update = persistence.outgoingUpdate.bind(persistence);
+    persistence.outgoingUpdate = async (client, packet) => {
+      await update(client, packet);
+      if (packet.cmd !== 'pubrel') return;
+      // the broker has the message's PUBREC; the connection goes before its PUBREL is out
+      persistence.outgoingUpdate = update;
+      service.broker.connectedClients(SARA)[0]?.client.close();
+    };
+    await service.control.publish({ as: REZA, topic: `u/${SARA}/${REZA}`, payload: { type: 'msgText', data: 'released later' } });
+    await waitFor(() => manager.connectionCount === 3);
+    await waitFor(() => store.groups[PRIVATE_CHAT].lastMessage?.data === 'released later');
   });
 
   it('a revoked token ends the session at the next attempt (return code 4)', async () => {

@@ -1,7 +1,7 @@
 // The page's MQTT client: the mqtt package over WebSocket, with its own reconnection off because
 // MqttManager decides when and how (clean or resumed) to try again. The package is loaded with the
 // first connection, so that pages that never connect (sign-in) do not load it.
-import type { MqttClient } from 'mqtt';
+import type { MqttClient, Store } from 'mqtt';
 import { loadOnce } from '../../core/load-once';
 import { settings } from '../../core/settings';
 import {
@@ -30,9 +30,9 @@ function failureOf(error: unknown, fallback: string): MqttFailure {
   return { code: typeof code === 'number' ? code : NO_BROKER_CODE, message };
 }
 
-type MqttLibrary = (typeof import('mqtt'))['default'];
+type MqttLibrary = typeof import('mqtt');
 
-const loadMqtt: () => Promise<MqttLibrary> = loadOnce(() => import('mqtt').then((module) => module.default));
+const loadMqtt: () => Promise<MqttLibrary> = loadOnce(() => import('mqtt'));
 
 class MqttJsTransport implements MqttTransport {
   private client: MqttClient | undefined;
@@ -40,6 +40,12 @@ class MqttJsTransport implements MqttTransport {
   private endAsked = false;
   /** Counts connection attempts; a library load that finishes after a newer attempt is dropped. */
   private attempt = 0;
+  /**
+   * A QoS 2 message is handed on when the broker releases it, and a resumed session releases on
+   * the new connection what arrived before the loss: the received messages outlive the client
+   * that took them. A clean session starts with none.
+   */
+  private received: Store | undefined;
 
   constructor(
     private readonly url: string,
@@ -61,7 +67,9 @@ class MqttJsTransport implements MqttTransport {
   }
 
   private open(mqtt: MqttLibrary, params: ConnectParams): void {
+    if (params.cleanSession || !this.received) this.received = new mqtt.Store({ clean: false });
     const client = mqtt.connect(this.url, {
+      incomingStore: this.received,
       clientId: this.clientId,
       username: params.username,
       password: params.password,
