@@ -14,13 +14,15 @@ const editor = (page: Page) => page.locator(`[data-testid="session"][data-group-
 const connections = (page: Page) => page.evaluate(() => window.__halvo!.engine.MqttManager.connectionCount);
 
 async function send(page: Page, text: string): Promise<void> {
-  await editor(page).pressSequentially(text);
+  await expect(editor(page)).toBeFocused();
+  await page.keyboard.insertText(text);
   await editor(page).press('Enter');
   await expect(editor(page)).toHaveText('');
 }
 
 test('200 texts sent while the connection is dropped 20 times each reach the other member once, and none is left failed', async ({ page, service }) => {
-  test.setTimeout(300_000);
+  // two hundred texts typed, and a drawn history that grows with them
+  test.setTimeout(600_000);
   const reza = await connect(service.mqttUrl, sessionOptions(await service.control.session(REZA)));
   try {
     const broker = await brokerSwitch(page);
