@@ -9,6 +9,9 @@ import { safeJsonParse } from '../../core/utils';
 import { historyCount, isNumericId, type HistoryDirection, type HistoryPage, type HistorySource } from './history';
 import { normalizeMessage } from './normalize-message';
 import { isPayloadObject, type IncomingPayload } from './payload';
+import { admit } from '../boundary/admit';
+import { incomingPayload } from '../boundary/schemas';
+import { count } from '../boundary/shape';
 import { ownSender } from '../messages/own-sender';
 import type { MqttArrival } from '../mqtt/mqtt-manager';
 import { applySyncCommand } from './sync-commands';
@@ -47,12 +50,12 @@ export class IncomingMessages {
     if (segments[0] === 'p' || topic === 'time') return;
     const payload = unwrap(segments, safeJsonParse(message.payload));
     if (payload === undefined) return;
-    if (isPayloadObject(payload) && payload.identifier) bus.emit('MESSAGE_IDENTIFIER_RECEIVED', payload.identifier);
     if (segments[2] === 'mc') {
-      this.setMemberCount(parseInt(segments[1], 10), payload);
+      if (admit('member count', payload, count)) this.setMemberCount(parseInt(segments[1], 10), payload as number);
       return;
     }
-    if (!isPayloadObject(payload)) return;
+    if (!isPayloadObject(payload) || !admit(`payload ${String(payload.type)}`, payload, incomingPayload)) return;
+    if (payload.identifier) bus.emit('MESSAGE_IDENTIFIER_RECEIVED', payload.identifier);
     if (this.links.dispatcher.parsePayload(payload, topic)) return;
     if (isPayloadObject(payload.data) && payload.data.method === 'pass') return;
     if (!payload.from) {
@@ -64,10 +67,10 @@ export class IncomingMessages {
     await this.arrive(payload as IncomingPayload & { from: MessageSender; to: number });
   }
 
-  private setMemberCount(groupId: number, count: unknown): void {
+  private setMemberCount(groupId: number, members: number): void {
     const group = store.groups[groupId];
-    if (!group || typeof count !== 'number') return;
-    commit('setGroup', { ...group, member_count: count });
+    if (!group) return;
+    commit('setGroup', { ...group, member_count: members });
   }
 
   /** A message or group event from someone: the conversation is loaded first when it is new. */

@@ -72,10 +72,22 @@ describe('sign-in and account', () => {
     expect(store.auth?.userId).toBe(7);
   });
 
-  it('registerUser does not report a sign-in when the answer has no account record', async () => {
-    const { api } = clientWith(() => ({ status: 200, body: json({ message: 'ok' }) }));
+  it.each([
+    ['no account record', json({ message: 'ok' })],
+    ['a text for the record', json({ data: 'signed in' })],
+    ['a user id that is a text', json({ data: { userId: 'x', token: 't' } })],
+    ['a token that is a record', json({ data: { userId: 8, token: { t: 1 } } })],
+    ['an answer that is no JSON', '<html>signed in</html>'],
+  ])('registerUser does not report a sign-in when the answer has %s', async (_name, body) => {
+    const { api } = clientWith(() => ({ status: 200, body }));
     await expect(api.registerUser({ mobile: '09121234567' })).rejects.toBeUndefined();
     expect(store.auth?.userId).toBe(7);
+  });
+
+  it('updateUser keeps the account as it was when the answer gives a field of the wrong type', async () => {
+    const { api } = clientWith(() => ok({ nickname: { first: 'x' } }));
+    await expect(api.updateUser({ nickname: 'x' })).rejects.toBeUndefined();
+    expect(store.auth).toMatchObject({ userId: 7, nickname: 'me' });
   });
 
   it('logout drops the account record even when the server is unreachable', async () => {

@@ -8,6 +8,9 @@ import { commit, store } from '../../core/store';
 import type { AuthRecord, ContactRecord, DeviceSession, GroupRecord, MessageRecord } from '../../core/types';
 import { buildExtraUrl, chunks, normalisePhone, randomHex } from '../../core/utils';
 import { currentLocale } from '../../core/i18n';
+import { accountChange, accountRecord, contactRecord, groupRecord, messageRecord } from '../boundary/schemas';
+import { admit, admitList } from '../boundary/admit';
+import { isRecord } from '../boundary/shape';
 import { loadAxios } from './http-library';
 import type { ApiAnswer, GalleryPage, IdentifierLookup, StickerPacks, StickerSetSummary, UploadSign } from './api-types';
 import { EncryptionWorkerClient, type WorkerChannel } from './encryption-worker-client';
@@ -93,7 +96,7 @@ export class ApiClient {
     const answer = await this.invoke<ApiAnswer<AuthRecord>>('user', { method: 'POST', data: body });
     const record = readField(answer, 'data');
     // An answer without an account record is no sign-in.
-    if (typeof record !== 'object' || record === null) throw undefined;
+    if (!admit('account', record, accountRecord)) throw undefined;
     commit('setAuth', record as AuthRecord);
   }
 
@@ -104,6 +107,7 @@ export class ApiClient {
   async updateUser(fields: Params): Promise<Partial<AuthRecord>> {
     const answer = await this.invoke<ApiAnswer<Partial<AuthRecord>>>('user/update', { method: 'PUT', data: fields });
     const data = readField(answer, 'data') as Partial<AuthRecord>;
+    if (!admit('account change', data, accountChange)) throw undefined;
     AuthManager.update(data);
     return data;
   }
@@ -136,7 +140,7 @@ export class ApiClient {
 
   async getDeviceInfo(): Promise<Partial<AuthRecord> | undefined> {
     const answer = await this.invoke<ApiAnswer<Partial<AuthRecord>>>('device/1');
-    return answer?.data;
+    return admit('device information', answer?.data, accountChange) ? answer?.data : undefined;
   }
 
   // contacts
@@ -148,7 +152,7 @@ export class ApiClient {
 
   getContacts(): Promise<ContactRecord[] | undefined> {
     return this.retry(
-      async () => readField(await this.load('contact'), 'data', 'contacts') as ContactRecord[],
+      async () => admitList<ContactRecord>('contact', readField(await this.load('contact'), 'data', 'contacts'), contactRecord),
       { 401: () => undefined },
     );
   }
@@ -171,14 +175,18 @@ export class ApiClient {
     return this.retry(
       async () => {
         const answer = await this.load('group', { data: { page: page ?? 'reset' } });
-        return (readField(answer, 'data', 'groups') as GroupRecord[] | undefined) ?? [];
+        return admitList<GroupRecord>('group', readField(answer, 'data', 'groups'), groupRecord);
       },
       { 401: () => undefined },
     );
   }
 
   showGroup(groupId: number): Promise<GroupRecord | undefined> {
-    return this.retry(async () => readField(await this.load(`group/${groupId}`), 'data') as GroupRecord, {
+    const read = async (): Promise<GroupRecord | undefined> => {
+      const group = readField(await this.load(`group/${groupId}`), 'data');
+      return admit('group', group, groupRecord) ? (group as GroupRecord) : undefined;
+    };
+    return this.retry(read, {
       403: () => {
         this.forgetForbiddenGroup(groupId);
         return undefined;
@@ -239,8 +247,8 @@ export class ApiClient {
           data: { message_id: messageId, count },
           cancelToken: cancelSource?.token,
         });
-        const data = readField(answer, 'data') as { messages?: MessageRecord[] } | undefined;
-        const messages = data?.messages ?? [];
+        const data = readField(answer, 'data');
+        const messages = admitList<MessageRecord>('message', isRecord(data) ? data.messages : undefined, messageRecord);
         if (count === 1 && messages.length > 0 && Number(messages[0].id) !== Number(messageId)) return [];
         return messages;
       },
