@@ -1,6 +1,7 @@
 // What the sanitiser keeps: the filters' tags, attributes, classes and the values each may hold.
 import { blankPicture, spriteSheet } from '../utils/emoji';
 import { escapeRegExp } from '../utils/escape';
+import { webAddress } from '../utils/links';
 
 export const allowedTags = ['b', 'i', 'u', 's', 'span', 'a', 'img', 'br', 'code'] as const;
 export const allowedAttributes = ['href', 'target', 'rel', 'class', 'style', 'alt', 'src', 'data-identifier', 'data-command'] as const;
@@ -12,8 +13,8 @@ const emojiStyle = new RegExp(
     'background-position: [0-9.e+-]+% [0-9.e+-]+%;$',
 );
 const colourStyle = /^color: #[0-9a-fA-F]{3,8};$/;
-/** http and https, and the app's own invoice links. */
-export const allowedHref = /^(?:https?:\/\/|halvoinvoice:\/\/)/i;
+/** Besides web addresses, the app's own invoice links. */
+const invoiceLink = /^halvoinvoice:\/\//i;
 const dataValue = /^[A-Za-z0-9_.]{1,64}$/;
 
 /** Addresses the sanitiser lets through: web links, invoice links and the blank picture. */
@@ -22,7 +23,7 @@ export const allowedUri = new RegExp(`^(?:https?:|halvoinvoice:|${escapeRegExp(b
 export function attributeAllowed(element: string, name: string, value: string): boolean {
   switch (name) {
     case 'href':
-      return element === 'A' && allowedHref.test(value);
+      return element === 'A' && (webAddress(value) !== '' || invoiceLink.test(value));
     case 'target':
     case 'rel':
       return element === 'A';

@@ -144,6 +144,7 @@ describe('webAddress', () => {
     ['//example.com/x', ''],
     ['/files/1/a.png', ''],
     ['https://', ''],
+    ['https:///path', ''],
     ['example.com', ''],
     [undefined, ''],
     [42, ''],

@@ -18,7 +18,8 @@ function pageAddress(): string {
 export function webAddress(value: unknown): string {
   if (typeof value !== 'string') return '';
   const address = value.trim();
-  if (!/^https?:\/\//i.test(address)) return '';
+  // the host is written out: "https:///x" would take "x" for one
+  if (!/^https?:\/\/[^\s/?#\\]/i.test(address)) return '';
   try {
     return new URL(address).hostname ? address : '';
   } catch {
@@ -34,8 +35,9 @@ export function openInNewWindow(address: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  window.open(url.href, '_blank', 'noopener,noreferrer');
+  const page = webAddress(url.href);
+  if (!page) return false;
+  window.open(page, '_blank', 'noopener,noreferrer');
   return true;
 }
 

@@ -1,7 +1,7 @@
 // Pictures and media named by servers or senders: only web addresses (and the page's own relative
 // ones), blob and data pictures of local previews; any other scheme is not loaded at all.
+import { webAddress } from './links';
 const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-const allowedSchemes = new Set(['http', 'https', 'blob']);
 
 /** The address when it may be loaded as a picture or media, else "". */
 export function mediaAddress(value: unknown): string {
@@ -10,6 +10,7 @@ export function mediaAddress(value: unknown): string {
   const found = scheme.exec(address);
   if (!found) return address;
   const name = found[1].toLowerCase();
-  if (allowedSchemes.has(name)) return address;
+  if (name === 'http' || name === 'https') return webAddress(address);
+  if (name === 'blob') return address;
   return name === 'data' && /^data:image\//i.test(address) ? address : '';
 }

@@ -1,6 +1,7 @@
 // Which media addresses a body may use: http and https from anyone; blob and data only on the
 // user's own pending copy, whose preview was made on this machine.
 import type { MessageRecord } from '../../../core/types';
+import { mediaAddress as pictureAddress } from '../../../core/utils';
 
 /**
  * The user's own pending copy: only it has a local (negative) id. What a message's data says (an
@@ -12,14 +13,8 @@ export function isOwnLocalCopy(message: Pick<MessageRecord, 'id'> | undefined): 
 
 /** The address when it may be used, else an empty text (nothing is loaded then). */
 export function mediaAddress(address: unknown, ownLocal: boolean): string {
-  if (typeof address !== 'string' || !address) return '';
-  let scheme: string;
-  try {
-    scheme = new URL(address, 'http://localhost/').protocol;
-  } catch {
-    return '';
-  }
-  if (scheme === 'http:' || scheme === 'https:') return address;
-  if (ownLocal && (scheme === 'blob:' || scheme === 'data:')) return address;
-  return '';
+  if (typeof address !== 'string') return '';
+  const local = /^\s*(?:blob|data):/i.test(address);
+  if (local) return ownLocal ? address.trim() : '';
+  return pictureAddress(address);
 }

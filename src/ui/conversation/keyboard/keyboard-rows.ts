@@ -1,6 +1,6 @@
 // The rows of a message's inline keyboard: read from the message's JSON text, and the rules the
 // keyboard generator builds them by.
-import { safeJsonParse } from '../../../core/utils';
+import { safeJsonParse, webAddress } from '../../../core/utils';
 
 /** One button; `url` makes it a link button, `iap` a purchase button, otherwise it triggers `cb_data`. */
 export interface InlineKeyboardButton {
@@ -60,14 +60,7 @@ export function withoutRow(rows: readonly KeyboardRow[], index: number): Keyboar
 
 /** A web address written with its http or https scheme and a host; nothing else becomes a button. */
 export function isWebAddress(value: string): boolean {
-  const address = value.trim();
-  if (!/^https?:\/\/[^\s/?#]/i.test(address) || /\s/.test(address)) return false;
-  try {
-    const url = new URL(address);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return webAddress(value) !== '' && !/\s/.test(value.trim());
 }
 
 /** Each button's share of its row, in whole percent: the same for inline and reply keyboards. */

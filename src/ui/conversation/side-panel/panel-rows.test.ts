@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commit, store } from '../../../core/store';
 import type { ContactRecord, GroupRecord } from '../../../core/types';
-import { inviteAddress, NO_CONTACT, panelFacts, panelRows, webAddress, type PanelRowKey } from './panel-rows';
+import { webAddress } from '../../../core/utils';
+import { inviteAddress, NO_CONTACT, panelFacts, panelRows, type PanelRowKey } from './panel-rows';
 
 const ME = 7;
 const reza: ContactRecord = { id: 9, nickname: 'Reza', username: 'reza', description: 'Hi there', mobile: '+989120000002' };

@@ -107,14 +107,3 @@ export function panelRows(group: GroupRecord, contact: ContactRecord, facts: Pan
 export function inviteAddress(hash: string): string {
   return `https://${settings.serviceDomain}/join/${encodeURIComponent(hash)}`;
 }
-
-/** The join link the server gave, when it is a web address; "" for anything else. */
-export function webAddress(value: string | undefined): string {
-  if (!value) return '';
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
-  } catch {
-    return '';
-  }
-}
