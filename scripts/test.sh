@@ -7,6 +7,8 @@ source scripts/setup.sh
 install_npm_packages || exit 1
 install_chromium || exit 1
 install_desktop_test_tools || exit 1
+# setup.sh stops at the first failure; each check below runs whatever the one before gave
+set +e
 
 mkdir -p .reports
 rm -f .reports/*.json
