@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test-support/fixtures';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
 import { defaultTestSeed, type Seed } from '../devservice/test-support/harness';
+import { buildFilesInPage, transferOf } from './test-support/page-files';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const GROUP = 610;
@@ -24,13 +25,13 @@ async function openConversation(page: Page): Promise<void> {
 
 /** The other member sends files from their own signed-in page. */
 async function otherSends(page: Page, build: string, kinds: string[], caption?: string): Promise<void> {
+  await buildFilesInPage(page, build);
   await page.evaluate(
-    async ({ build, kinds, caption, group }) => {
-      const files = (await new Function(`return (async () => ${build})()`)()) as File[];
+    async ({ kinds, caption, group }) => {
       const { engine, store } = window.__halvo!;
-      await engine.MessageManager.sendFiles(files, store.groups[group]!, kinds, caption);
+      await engine.MessageManager.sendFiles(window.__builtFiles ?? [], store.groups[group]!, kinds, caption);
     },
-    { build, kinds, caption, group: GROUP },
+    { kinds, caption, group: GROUP },
   );
 }
 
@@ -80,12 +81,7 @@ test('a picture with a caption and a voice message from the other member are dra
 
 /** Drops files built in the page on the conversation view; the upload dialog opens with them. */
 async function dropFiles(page: Page, build: string): Promise<void> {
-  const transfer = await page.evaluateHandle(async (script) => {
-    const files = (await new Function(`return (async () => ${script})()`)()) as File[];
-    const data = new DataTransfer();
-    for (const file of files) data.items.add(file);
-    return data;
-  }, build);
+  const transfer = await transferOf(page, build);
   await session(page).dispatchEvent('dragenter', { dataTransfer: transfer });
   await expect(session(page).getByTestId('drop-target')).toHaveText(catalogueFa.drag_message);
   await session(page).dispatchEvent('drop', { dataTransfer: transfer });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test-support/fixtures';
 import type { RunningDevservice } from '../devservice/test-support/harness';
 import { signInThroughApi } from './test-support/api-sign-in';
+import { buildFilesInPage } from './test-support/page-files';
 
 const GROUP = 501;
 
@@ -80,9 +81,10 @@ function copies(page: Page): Promise<StoredCopy[]> {
 }
 
 async function startSending(page: Page, build: string): Promise<void> {
-  await page.addScriptTag({ content: makeFilesScript });
+  await page.evaluate(makeFilesScript);
+  await buildFilesInPage(page, build);
   await page.evaluate(
-    async ({ build, group }) => {
+    ({ group }) => {
       const { engine, store } = window.__halvo!;
       window.__progress = [];
       window.__alerts = [];
@@ -91,10 +93,9 @@ async function startSending(page: Page, build: string): Promise<void> {
       store.$subscribe(() => {
         for (const value of Object.values(store.uploadStatus)) window.__progress!.push(value);
       });
-      const files = (await new Function(`return (async () => ${build})()`)()) as File[];
-      void engine.MessageManager.sendFiles(files, store.groups[group]).catch(() => undefined);
+      void engine.MessageManager.sendFiles(window.__builtFiles ?? [], store.groups[group]).catch(() => undefined);
     },
-    { build, group: GROUP },
+    { group: GROUP },
   );
 }
 
