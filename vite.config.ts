@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { URL } from 'node:url';
 import type { Plugin } from 'vite';
+import { contentPolicy } from './src/core/content-policy';
+import { readSettings } from './src/core/settings';
 
 /** The app folder's manifest, which the desktop host reads for the installed version. */
 function appManifest(): Plugin {
@@ -16,8 +19,20 @@ function appManifest(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [vue(), appManifest()],
+/** The built page carries its content security policy, made from the build's settings. */
+function pagePolicy(mode: string): Plugin {
+  const policy = contentPolicy(readSettings(loadEnv(mode, process.cwd(), 'VITE_')));
+  return {
+    name: 'halvo-page-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), appManifest(), pagePolicy(mode)],
   base: './',
   // files shipped with the client (pictures, fonts, the barcode module) are served as they are
   publicDir: 'app',
@@ -50,4 +65,4 @@ export default defineConfig({
     hookTimeout: 30000,
     pool: 'forks',
   },
-});
+}));

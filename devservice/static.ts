@@ -25,6 +25,17 @@ const types: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
+const policyMeta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
+
+/**
+ * A page's content security policy, which its build wrote into a meta element, goes out as a header
+ * too: only a header can forbid framing the page.
+ */
+export function policyHeaders(html: string): Record<string, string> {
+  const found = policyMeta.exec(html);
+  return found ? { 'content-security-policy': `${found[1]}; frame-ancestors 'none'` } : {};
+}
+
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, folder: string | undefined): Promise<void> {
   if (!folder || (req.method !== 'GET' && req.method !== 'HEAD')) {
     res.writeHead(404).end();
@@ -47,7 +58,12 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, pat
     const info = await stat(file);
     const target = info.isDirectory() ? join(file, 'index.html') : file;
     const body = await readFile(target);
-    res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    const type = extname(target);
+    res.writeHead(200, {
+      'content-type': types[type] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+      ...(type === '.html' ? policyHeaders(body.toString('utf8')) : {}),
+    });
     res.end(req.method === 'HEAD' ? undefined : body);
   } catch {
     res.writeHead(404).end();

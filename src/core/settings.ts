@@ -68,4 +68,5 @@ export function readSettings(env: Env): InstallationSettings {
   };
 }
 
-export const settings: Readonly<InstallationSettings> = Object.freeze(readSettings(import.meta.env as Env));
+// the build's own configuration reads this module too, where there is no import.meta.env
+export const settings: Readonly<InstallationSettings> = Object.freeze(readSettings((import.meta.env as Env | undefined) ?? {}));
