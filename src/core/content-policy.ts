@@ -22,8 +22,11 @@ export function contentPolicy(s: InstallationSettings): string {
   // a domain that is no host name names no source
   const domain = /^[A-Za-z0-9.-]+$/.test(s.serviceDomain) ? s.serviceDomain : '';
   const port = s.brokerPort > 0 ? `:${s.brokerPort}` : '';
-  // the broker's host comes with the account, under the service's domain
-  const brokers = domain ? [`${s.brokerScheme}://${domain}${port}`, `${s.brokerScheme}://*.${domain}${port}`] : [];
+  const api = sourceOf(s.apiBase, domain);
+  // the broker's host comes with the account: one of the service's domain, or the API's own host
+  const apiHost = api === undefined || api === SELF ? undefined : api.replace(/^[a-z][a-z0-9+.-]*:\/\//, '').replace(/:\d+$/, '');
+  const brokerHosts = [...(domain ? [domain, `*.${domain}`] : []), ...(apiHost ? [apiHost] : [])];
+  const brokers = brokerHosts.map((host) => `${s.brokerScheme}://${host}${port}`);
   const services = [s.apiBase, s.webBase, s.walletBase, s.worldBase, s.staticMapBase].map((base) => sourceOf(base, domain));
   const pictures = sources([SELF, ...services, ...(domain ? [domain, `*.${domain}`] : []), 'data:', 'blob:']);
   return [
@@ -31,7 +34,7 @@ export function contentPolicy(s: InstallationSettings): string {
     `script-src ${SELF} 'wasm-unsafe-eval'`,
     // the MQTT client's timers and the sticker player run workers made from blobs
     `worker-src ${SELF} blob:`,
-    `connect-src ${sources([SELF, sourceOf(s.apiBase, domain), ...brokers])}`,
+    `connect-src ${sources([SELF, api, ...brokers])}`,
     `img-src ${pictures}`,
     `media-src ${pictures}`,
     // the sanitised message markup carries style attributes (emoji pictures, colours)
