@@ -93,6 +93,7 @@ describe('MQTT payloads that do not fit are dropped with one line naming the rea
     ['a conversation that is a record', message({ to: { id: GROUP } }), 'to: not a whole number'],
     ['a sender that is a text', message({ from: 'Reza' }), 'from: not a record'],
     ['a type that is a number', message({ type: 7 }), 'type: not a text'],
+    ['a type that is a long text', message({ type: 'Reza says '.repeat(20), time: 1e308 }), 'time: out of range'],
     ['an identifier that is a record', message({ identifier: { a: 1 } }), 'identifier: not a text'],
     ['a group name that is a record', { type: 'groupName', to: GROUP, from: fromReza, id: 80_500, data: { name: { first: 'x' } } }, 'data: name: not a text'],
     ['an access kind nobody knows', { type: 'groupAccess', to: GROUP, from: fromReza, data: 'everyone' }, 'data: not an access kind'],
@@ -100,7 +101,8 @@ describe('MQTT payloads that do not fit are dropped with one line naming the rea
     ['deleted ids that are texts', { type: 'delete', to: GROUP, from: fromReza, id: ['a'], data: {} }, 'id: not a whole number nor [0] not a whole number'],
   ])('%s', async (_name, payload, reason) => {
     await arrive(payload);
-    expect(dropped()).toEqual([`dropped payload ${String((payload as { type: unknown }).type)}: ${reason}`]);
+    const type = (payload as { type: unknown }).type;
+    expect(dropped()).toEqual([`dropped payload ${typeof type === 'string' && !type.includes(' ') ? type : '(of another type)'}: ${reason}`]);
     // the line names the reason only, never what the payload held
     expect(JSON.stringify(logged)).not.toContain('Reza');
     storeIsSound();

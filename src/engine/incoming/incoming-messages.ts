@@ -34,6 +34,11 @@ function pendingCopies(groupId: number): MessageRecord[] {
   return Object.values(store.messages[groupId] ?? {}).filter((m) => m.id < 0);
 }
 
+/** A payload's type as the log may name it: a sender writes it, so only a plain word. */
+function payloadKind(type: unknown): string {
+  return typeof type === 'string' && /^[A-Za-z]{1,32}$/.test(type) ? type : '(of another type)';
+}
+
 /** The payload behind an "s/..." envelope; the envelope's topic stays the one to read. */
 function unwrap(segments: string[], parsed: unknown): unknown {
   if (segments[0] === 's' && isPayloadObject(parsed) && 'topic' in parsed) return safeJsonParse(parsed.message);
@@ -54,7 +59,7 @@ export class IncomingMessages {
       if (admit('member count', payload, count)) this.setMemberCount(parseInt(segments[1], 10), payload as number);
       return;
     }
-    if (!isPayloadObject(payload) || !admit(`payload ${String(payload.type)}`, payload, incomingPayload)) return;
+    if (!isPayloadObject(payload) || !admit(`payload ${payloadKind(payload.type)}`, payload, incomingPayload)) return;
     if (payload.identifier) bus.emit('MESSAGE_IDENTIFIER_RECEIVED', payload.identifier);
     if (this.links.dispatcher.parsePayload(payload, topic)) return;
     if (isPayloadObject(payload.data) && payload.data.method === 'pass') return;
