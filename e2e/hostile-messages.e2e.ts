@@ -66,16 +66,17 @@ test('a text of nearly ten thousand lines is drawn part by part, and one far ove
   await send(9001, `first line${'\n'.repeat(9_980)}last line`);
   const lines = session(page).locator('[data-row-id="9001"]').getByTestId('message-text');
   await expect(lines).toContainText('first line');
-  await expect(lines).not.toHaveAttribute('aria-busy');
-  expect(await lines.locator('br').count()).toBe(9_980);
-  expect(await lines.locator(':scope > span').count()).toBeGreaterThan(1);
+  // the parts after the first come in idle moments: the last line shows once all are in
   await expect(lines).toContainText('last line');
+  await expect(lines).not.toHaveAttribute('aria-busy');
+  await expect(lines.locator('br')).toHaveCount(9_980);
+  expect(await lines.locator(':scope > span').count()).toBeGreaterThan(1);
 
   await send(9002, `start ${'x'.repeat(1_000_000)}`);
   const cut = session(page).locator('[data-row-id="9002"]').getByTestId('message-text');
   await expect(cut).toContainText('start');
-  expect(await cut.evaluate((element) => element.textContent?.length)).toBe(10_001);
-  expect(warnings.some((text) => text.includes('1000006 characters'))).toBe(true);
+  await expect.poll(() => cut.evaluate((element) => element.textContent?.length)).toBe(10_001);
+  await expect.poll(() => warnings.some((text) => text.includes('1000006 characters'))).toBe(true);
   // the page still answers: the composer takes a key
   await page.getByTestId('composer-editor').click();
   await page.keyboard.type('ok');
