@@ -60,7 +60,7 @@ beforeAll(async () => {
   service = await startDevserviceInProcess();
   setNavigator({ currentPath: () => '/im', push: () => undefined });
   const api = new ApiClient({ worker: inProcessWorker(), apiBase: () => service.apiBase, retryDelayMs: 50 });
-  engine = wireEngine({ calls: { endCurrentCall: () => undefined }, api, transport: mqttJsTransport(() => service.mqttUrl) });
+  engine = wireEngine({ calls: { endCurrentCall: () => undefined, handleIncommingPacket: () => undefined }, api, transport: mqttJsTransport(() => service.mqttUrl) });
   commit('setAuth', { ...(await service.control.session(SARA)) });
   await engine.MqttManager.connect();
   await engine.GroupsManager.load();
