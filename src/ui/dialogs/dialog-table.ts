@@ -53,6 +53,7 @@ const builtDialogs: DialogTable = {
   AddPasscodeModal: () => import('../account/passcode/AddPasscodeModal.vue'),
   RemovePasscodeModal: () => import('../account/passcode/RemovePasscodeModal.vue'),
   AutoLockModal: () => import('../account/menu/AutoLockModal.vue'),
+  ContactsModal: () => import('../account/contacts/ContactsModal.vue'),
   EditContactModal: () => import('../account/contacts/EditContactModal.vue'),
 };
 

@@ -64,15 +64,6 @@ describe('menu rows', () => {
     const value = menu.wrapper.find('[data-testid="menu-autolock-value"]');
     expect(value.exists() ? value.text() : undefined).toBe(text);
   });
-
-  it('the rows of dialogs not built yet are marked and do nothing', async () => {
-    const menu = await mountMenu();
-    for (const id of ['contacts']) {
-      expect(menu.row(id).attributes('aria-disabled')).toBe('true');
-      await menu.row(id).trigger('click');
-    }
-    expect(menu.go).not.toHaveBeenCalled();
-  });
 });
 
 describe('menu actions', () => {
