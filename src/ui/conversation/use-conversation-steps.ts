@@ -10,7 +10,8 @@ import { onNextFrame } from './frames';
 
 export interface ConversationSteps {
   confirm(desc: string, ok: () => void): void;
-  alert(desc: string): void;
+  /** Without `ok` the alert's OK only closes it. */
+  alert(desc: string, ok?: () => void): void;
   /** One step back in the history: closes the dialog on top. */
   back(): void;
   /** Closes the dialog on top and runs the step once that history step has landed. */
@@ -26,7 +27,7 @@ export function useConversationSteps(): ConversationSteps {
   const router = useRouter();
   return {
     confirm: (desc, ok) => ModalService.show(ConfirmModal, { desc, ok }),
-    alert: (desc) => ModalService.show(AlertModal, { desc }),
+    alert: (desc, ok) => ModalService.show(AlertModal, { desc, ok }),
     back: () => router.back(),
     closeDialogThen: (step) => closeDialogThen(router, step),
     goToList: () => void router.push('/im'),

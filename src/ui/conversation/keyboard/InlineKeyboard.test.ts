@@ -7,6 +7,7 @@ import { i18n } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
 import { ModalService } from '../../shell/modal';
+import { ServicePages } from '../../shell/service-pages';
 import { testEngine } from '../../test-support/test-engine';
 import InlineKeyboard from './InlineKeyboard.vue';
 
@@ -39,8 +40,13 @@ describe('the drawn keyboard', () => {
       [['keyboard-link', '33%'], ['keyboard-purchase', '33%'], ['keyboard-trigger', '33%']],
       [['keyboard-link', '100%']],
     ]);
-    // only a web page is a link of its own; an invoice's address is handled inside the client
-    expect(rows.map((row) => row.find('a').attributes('href'))).toEqual(['https://a.example', undefined]);
+    // only a web page is a link of its own; an invoice's address is handled inside the client, by a
+    // button that the keyboard reaches as well
+    const links = rows.map((row) => row.get('[data-testid="keyboard-link"]'));
+    expect(links.map((link) => [link.element.tagName, link.attributes('href'), link.attributes('type')])).toEqual([
+      ['A', 'https://a.example', undefined],
+      ['BUTTON', undefined, 'button'],
+    ]);
   });
 
   it.each([
@@ -81,5 +87,19 @@ describe('the drawn keyboard', () => {
     expect(show).toHaveBeenCalledTimes(1);
     expect((show.mock.calls[0][1] as { desc: string }).desc).toContain('5');
     expect(pay).not.toHaveBeenCalled();
+  });
+
+  it('the alert of a check refused for want of credit carries the step to the wallet to its OK', async () => {
+    const show = vi.spyOn(ModalService, 'show').mockImplementation(() => undefined);
+    const wallet = vi.spyOn(ServicePages, 'openPage').mockImplementation(() => undefined);
+    const refusal = { status: 400, statusText: '', headers: {}, data: { message: 'Not enough credit', code: 1000 } };
+    vi.spyOn(engine.ApiClient, 'checkInvoice').mockRejectedValue(refusal);
+    const wrapper = render([[{ text: 'Pay', url: 'halvoInvoice://inv/sig' }]]);
+    await wrapper.get('[data-testid="keyboard-link"]').trigger('click');
+    await flushPromises();
+    const data = show.mock.calls[0][1] as { desc: string; ok?: () => void };
+    expect(data.desc).toBe('Not enough credit');
+    data.ok?.();
+    expect(wallet).toHaveBeenCalledWith('addFoundUrl');
   });
 });
