@@ -35,13 +35,17 @@ export function demoSeed(): Seed {
     stickers: ['smileys', 'animals'],
   }));
   users.push(bot);
+  const chatTexts = 317;
   const pictures: SeedMessage[] = [
     { from: 1002, data: 'The view from the office', picture: '#4a90d9' },
     { from: 1001, data: 'Nice! Look at this: https://example.com/news/1' },
     { from: 1002, data: '', picture: '#d94a6b' },
+    { from: 1002, type: 'msgLocation', data: { lat: 35.6997, long: 51.338 } },
+    // answers the location, counted in the whole chat
+    { from: 1001, data: 'See you there!', replyTo: chatTexts + 3 },
   ];
   const chat: SeedMessage[] = [
-    ...Array.from({ length: 317 }, (_, i) => ({ from: i % 3 ? 1001 : 1002, data: `${i % 5 === 0 ? '<b>' : ''}پیام ${i + 1}${i % 5 === 0 ? '</b>' : ''} ${i % 7 === 0 ? '-1F600;' : ''}` })),
+    ...Array.from({ length: chatTexts }, (_, i) => ({ from: i % 3 ? 1001 : 1002, data: `${i % 5 === 0 ? '<b>' : ''}پیام ${i + 1}${i % 5 === 0 ? '</b>' : ''} ${i % 7 === 0 ? '-1F600;' : ''}` })),
     ...pictures,
   ];
   const conversations: SeedConversation[] = [
@@ -82,7 +86,7 @@ export function demoSeed(): Seed {
       type: 'service',
       serviceType: 'interactive',
       members: [id, bot.id as number],
-      messages: [{ from: bot.id as number, data: 'Send /start to begin.' }],
+      messages: [{ from: bot.id as number, data: 'Send /start to begin, or /form to subscribe to the forecast.' }],
     });
   }
   return {

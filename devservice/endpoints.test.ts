@@ -61,10 +61,9 @@ const cases: Array<[string, string, Record<string, unknown> | undefined, number,
   ['GET', 'user/sessions', undefined, 200, (d) => expect(d).toEqual([expect.objectContaining({ current: true, device_agent: { company: 'web', operating_system: 'web' } })])],
   ['GET', 'gallery', { user_id: 1001, page: 1 }, 200, (d) => expect((d as { rows: unknown[] }).rows).toHaveLength(1)],
   ['GET', 'open_graph/get', { url: 'https://example.com/' }, 200, (d) => expect(d).toEqual({ graph: { title: 'Example' } })],
-  ['GET', 'payment/checkInvoice', { invoice_id: '77', sign: 's' }, 200, (d) => expect(d).toEqual({ ref_code: 'ref-77' })],
-  ['GET', 'payment/checkInvoice', { invoice_id: '77' }, 400, (_, b) => expect(b).toMatchObject({ code: 1000 })],
-  ['POST', 'payment/payInvoice', { ref_code: 'ref-77' }, 200],
-  ['POST', 'payment/pay', { ed: 'x', extra_params: '{"message_id":1}' }, 200],
+  ['GET', 'payment/checkInvoice', { invoice_id: '77', sign: 's' }, 404, (_, b) => expect(b).toMatchObject({ message: 'This bill does not exist' })],
+  ['POST', 'payment/payInvoice', { ref_code: 'ref-77' }, 404],
+  ['POST', 'payment/pay', { ed: 'x', extra_params: '{"message_id":1}' }, 404, (_, b) => expect(b).toMatchObject({ message: 'Nothing is sold under this name' })],
   ['POST', 'group/kick/900', { id: 900, user_id: 1002 }, 200],
   ['GET', 'group/leave/901', undefined, 200],
   ['DELETE', 'contact/1002', undefined, 200],
@@ -82,4 +81,31 @@ it('logs out: the token is no longer valid', async () => {
   const session = await control.session(1002);
   expect((await rest(service.apiBase, 'user/logout', { method: 'PUT', token: session.token })).status).toBe(200);
   expect((await rest(service.apiBase, 'contact', { token: session.token })).status).toBe(401);
+});
+
+it('a bill is checked, then paid once; a pass is bought once; each refusal carries the wallet\'s word', async () => {
+  const call = (method: string, path: string, data: Record<string, unknown>) => rest(service.apiBase, path, { method, data, token: sara.token });
+  const bill = service.ctx.state.payments.issue(1001, 100, 'Bill', 900);
+  const checked = await call('GET', 'payment/checkInvoice', { invoice_id: bill.id, sign: bill.sign });
+  expect(checked.body.data).toMatchObject({ ref_code: bill.ref });
+  expect((await call('POST', 'payment/payInvoice', { ref_code: bill.ref })).status).toBe(200);
+  expect((await call('POST', 'payment/payInvoice', { ref_code: bill.ref })).body).toMatchObject({ code: 400, message: 'This bill is paid already' });
+  const large = service.ctx.state.payments.issue(1001, 10_000_000, 'Large bill', 900);
+  expect((await call('GET', 'payment/checkInvoice', { invoice_id: large.id, sign: large.sign })).body).toMatchObject({ code: 1000, message: 'Not enough credit in your wallet' });
+  expect((await call('POST', 'payment/pay', { ed: 'week-pass', extra_params: '{"message_id":1}' })).status).toBe(200);
+  expect((await call('POST', 'payment/pay', { ed: 'week-pass', extra_params: '{"message_id":1}' })).body).toMatchObject({ message: 'You have the Week pass already' });
+});
+
+it('previews the articles of its own origin, and serves them, their pictures and the map pictures', async () => {
+  const preview = await rest(service.apiBase, 'open_graph/get', { data: { url: `${service.url}/pages/halvo` } });
+  expect(preview.body.data).toEqual({ graph: { title: 'Halvo', description: expect.any(String), url: `${service.url}/pages/halvo`, image: `${service.url}/pages/halvo.png` } });
+  expect((await rest(service.apiBase, 'open_graph/get', { data: { url: 'http://elsewhere.example/pages/halvo' } })).status).toBe(404);
+  const page = await fetch(`${service.url}/pages/halvo`);
+  expect(await page.text()).toContain('<meta property="og:title" content="Halvo">');
+  expect((await fetch(`${service.url}/pages/halvo.png`)).headers.get('content-type')).toBe('image/png');
+  const map = Buffer.from(await (await fetch(`${service.url}/staticmap?key=&center=1,2&size=300x150&scale=2`)).arrayBuffer());
+  // the PNG header's width and height
+  expect([map.readUInt32BE(16), map.readUInt32BE(20)]).toEqual([600, 300]);
+  expect(await (await fetch(`${service.url}/map/maps?z=18&q=<b>1</b>,2`)).text()).toContain('&#60;b&#62;1&#60;/b&#62;,2');
+  expect((await fetch(`${service.url}/pages/nothing`)).status).toBe(404);
 });

@@ -1,5 +1,6 @@
 // The service's own data: accounts, devices, conversations and their histories, held in memory.
 import { randomBytes } from 'node:crypto';
+import { Payments } from './payments';
 
 export type AvatarSet = Record<'64' | '128' | '256' | '512', string>;
 export type MuteSettings = Record<'all' | 'private' | 'public' | 'service', 'on' | 'off'>;
@@ -210,6 +211,8 @@ export class State {
   webTokens = new Map<string, number>();
   /** Messages by sender and the identifier the sender gave them. */
   private readonly sent = new Map<string, Message>();
+  /** The wallets, bills and in-app purchases. */
+  payments = new Payments();
   private nextUser = 1000;
   private nextGroup = 100;
   private nextMessage = 1;
@@ -221,6 +224,7 @@ export class State {
   /** Back to an empty service with only the built-in accounts. */
   reset(): void {
     for (const map of [this.users, this.devices, this.conversations, this.contacts, this.awaitedContacts, this.stickerPacks, this.files, this.openGraph, this.webTokens, this.sent]) map.clear();
+    this.payments.clear();
     this.nextUser = 1000;
     this.nextGroup = 100;
     this.nextMessage = 1;

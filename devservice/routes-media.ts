@@ -1,6 +1,7 @@
-// Contacts, stickers, uploads, avatar galleries, link previews and payments.
+// Contacts, stickers, uploads, avatar galleries and link previews.
 import { fail, ok, type Route } from './api';
 import type { ServiceContext } from './context';
+import { articlePreview } from './demo-pages';
 import { imageSize } from './image-size';
 import { randomToken, type User } from './model';
 import { normaliseMobile } from './signin';
@@ -178,31 +179,10 @@ export function mediaRoutes(ctx: ServiceContext, signs: Map<string, UploadSignRe
       pattern: /^open_graph\/get$/,
       auth: false,
       handle: (req) => {
-        const graph = state.openGraph.get(String(req.query.url ?? ''));
+        const address = String(req.query.url ?? '');
+        const graph = state.openGraph.get(address) ?? articlePreview(address, ctx.addresses.origin);
         return graph ? ok({ graph }) : fail(404, 'not_found');
       },
-    },
-    {
-      method: 'GET',
-      pattern: /^payment\/checkInvoice$/,
-      auth: true,
-      handle: (req) => {
-        const invoice = String(req.query.invoice_id ?? '');
-        if (!invoice || !req.query.sign) return { status: 400, body: { code: 1000, message: 'invoice_paid_error' } };
-        return ok({ ref_code: `ref-${invoice}` });
-      },
-    },
-    {
-      method: 'POST',
-      pattern: /^payment\/payInvoice$/,
-      auth: true,
-      handle: (req) => (req.body.ref_code ? ok({ paid: true }) : fail(400, 'invoice_paid_error')),
-    },
-    {
-      method: 'POST',
-      pattern: /^payment\/pay$/,
-      auth: true,
-      handle: (req) => (req.body.ed ? ok({ paid: true }) : fail(400, 'invoice_paid_error')),
     },
   ];
 }

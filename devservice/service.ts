@@ -16,6 +16,8 @@ import { Recorder } from './recorder';
 import { accountRoutes } from './routes-account';
 import { conversationRoutes } from './routes-conversations';
 import { mediaRoutes, type UploadSignRecord } from './routes-media';
+import { paymentRoutes } from './routes-payments';
+import { serveDemoPage } from './demo-pages';
 import { applySeed, type Seed, type SeedResult } from './seed';
 import { QrLogins, Verifications } from './signin';
 import { serveStatic } from './static';
@@ -72,7 +74,7 @@ export async function startDevservice(options: DevserviceOptions = {}): Promise<
     say: options.say ?? ((line) => console.log(line)),
   };
   const signs = new Map<string, UploadSignRecord>();
-  const routes = [...accountRoutes(ctx), ...conversationRoutes(ctx), ...mediaRoutes(ctx, signs)];
+  const routes = [...accountRoutes(ctx), ...conversationRoutes(ctx), ...mediaRoutes(ctx, signs), ...paymentRoutes(ctx)];
   const apiDeps = {
     routes,
     faults,
@@ -98,6 +100,7 @@ export async function startDevservice(options: DevserviceOptions = {}): Promise<
       return;
     }
     if (serveWorldPage(req, res, url, state)) return;
+    if (serveDemoPage(req, res, url)) return;
     return serveStatic(req, res, path, options.staticDir);
   };
   const server = createServer(guardRequests(route));
