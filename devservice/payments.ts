@@ -50,7 +50,10 @@ export class Payments {
 
   /** A new bill for `payer`; its link is "halvoInvoice://<id>/<sign>". */
   issue(payer: number, amount: number, title: string, groupId: number): Invoice {
-    const invoice: Invoice = { id: randomToken(6), sign: randomToken(8), ref: randomToken(8), payer, amount, title, groupId, paid: false };
+    return this.add({ id: randomToken(6), sign: randomToken(8), ref: randomToken(8), payer, amount, title, groupId, paid: false });
+  }
+
+  add(invoice: Invoice): Invoice {
     this.invoices.set(invoice.id, invoice);
     return invoice;
   }

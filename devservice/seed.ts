@@ -80,6 +80,19 @@ export interface Seed {
   stickerPacks?: SeedStickerPack[];
   /** url -> link preview. */
   openGraph?: Record<string, Record<string, string>>;
+  /** Bills waiting to be paid, as the bot issues them. */
+  invoices?: SeedInvoice[];
+}
+
+export interface SeedInvoice {
+  id: string;
+  sign: string;
+  /** Reference code the check gives. */
+  ref: string;
+  payer: number;
+  amount: number;
+  title?: string;
+  groupId?: number;
 }
 
 export interface SeededUser {
@@ -196,6 +209,7 @@ export function applySeed(ctx: ServiceContext, seed: Seed): SeedResult {
     });
   }
   for (const [url, graph] of Object.entries(seed.openGraph ?? {})) state.openGraph.set(url, graph);
+  for (const i of seed.invoices ?? []) state.payments.add({ ...i, title: i.title ?? 'Bill', groupId: i.groupId ?? 0, paid: false });
   for (const c of seed.conversations ?? []) result.conversations.push(seedConversation(ctx, c));
   return result;
 }

@@ -25,6 +25,7 @@ const seed: Seed = {
     { name: 'dogs', title: 'Dogs', items: 1 },
   ],
   openGraph: { 'https://example.org/a': { title: 'A page' } },
+  invoices: [{ id: 'inv-1', sign: 'sig', ref: 'ref-inv-1', payer: 1001, amount: 100 }],
 };
 
 let svc: RunningDevservice;
@@ -155,7 +156,7 @@ describe('signed in', () => {
     ['userGallery', (a) => a.userGallery(1002, 1), { method: 'GET', path: 'gallery', query: { user_id: '1002', page: '1' } }, (r) => expect(r).toHaveProperty('rows')],
     ['checkInvoice', (a) => a.checkInvoice('inv-1', 'sig'), { method: 'GET', path: 'payment/checkInvoice', query: { invoice_id: 'inv-1', sign: 'sig' } }, (r) => expect(r).toBe('ref-inv-1')],
     ['payInvoice', (a) => a.payInvoice('ref-inv-1'), { method: 'POST', path: 'payment/payInvoice', body: { ref_code: 'ref-inv-1' } }, (r) => expect(r).toMatchObject({ data: { paid: true } })],
-    ['inAppPurchase', (a) => a.inAppPurchase('ed-1', { message_id: 5 }), { method: 'POST', path: 'payment/pay', body: { ed: 'ed-1', extra_params: '{"message_id":5}' } }, (r) => expect(r).toEqual({ paid: true })],
+    ['inAppPurchase', (a) => a.inAppPurchase('week-pass', { message_id: 5 }), { method: 'POST', path: 'payment/pay', body: { ed: 'week-pass', extra_params: '{"message_id":5}' } }, (r) => expect(r).toEqual({ paid: true })],
     ['loadOpenGraph', (a) => a.loadOpenGraph('https://example.org/a'), { method: 'GET', path: 'open_graph/get', query: { url: 'https://example.org/a' } }, (r) => expect(r).toMatchObject({ data: { graph: { title: 'A page' } } })],
     ['leaveGroup', (a) => a.leaveGroup(501), { method: 'GET', path: 'group/leave/501' }, (r) => expect(r).toMatchObject({ code: 200 })],
   ];
