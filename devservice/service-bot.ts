@@ -8,10 +8,10 @@ import { conversationTopicFor } from './topics';
 import { otherOf } from './views';
 
 /** What the bot's bills cost: one the wallet covers and one it does not. */
-export const SMALL_BILL = 50_000;
-export const LARGE_BILL = 5_000_000;
+const SMALL_BILL = 50_000;
+const LARGE_BILL = 5_000_000;
 /** The page the bot's link button opens, on the service's own origin. */
-export const BOT_PAGE_PATH = '/pages/halvo';
+const BOT_PAGE_PATH = '/pages/halvo';
 
 function inlineKeyboard(small: string, large: string, pageUrl: string): string {
   const [reference, pass] = [...passOffers][0];

@@ -26,7 +26,12 @@ const message = (view: Locator, text: string | RegExp) => view.locator('[data-te
 
 async function send(view: Locator, text: string): Promise<void> {
   const editor = view.getByTestId('composer-editor');
+  // typed once the editor has the focus, sent once it holds the whole text: under load the first
+  // keys may come before the opened conversation has settled its composer
+  await editor.click();
+  await expect(editor).toBeFocused();
   await editor.pressSequentially(text);
+  await expect(editor).toHaveText(text);
   await editor.press('Enter');
 }
 

@@ -77,7 +77,11 @@ test('a link to a page of the service shows its preview', async ({ page, service
   await openSignedIn(page, service, SARA);
   const view = await openConversationView(page, CHAT);
   const editor = view.getByTestId('composer-editor');
-  await editor.pressSequentially(`have a look: ${service.url}/pages/halvo`);
+  const text = `have a look: ${service.url}/pages/halvo`;
+  await editor.click();
+  await expect(editor).toBeFocused();
+  await editor.pressSequentially(text);
+  await expect(editor).toHaveText(text);
   await editor.press('Enter');
   const preview = message(view, 'have a look').getByTestId('webpage');
   await expect(preview.getByTestId('webpage-title')).toHaveText('Halvo');
