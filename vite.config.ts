@@ -43,7 +43,8 @@ export default defineConfig(({ mode }) => ({
     ],
   },
   // code paths the client never takes, left out of the start: the Options API (every component
-  // uses setup), vue-i18n's legacy API and its global components, the devtools hooks
+  // uses setup), vue-i18n's legacy API, its global components and its message compiler, the
+  // devtools hooks
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
@@ -51,16 +52,26 @@ export default defineConfig(({ mode }) => ({
     __VUE_I18N_LEGACY_API__: 'false',
     __VUE_I18N_FULL_INSTALL__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
   },
   build: {
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    // every browser the client runs in preloads modules itself
+    modulePreload: { polyfill: false },
+    // the helpers' folders do nothing when imported: a chunk takes only the helpers it calls, not
+    // everything their folder's module names
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(utils|filters)\//.test(id) },
+    },
   },
   worker: { format: 'es' },
   test: {
     include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // views under test show their texts at once, as after the start's language load
+    setupFiles: ['src/core/i18n/test-support/load-catalogues.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

@@ -2,12 +2,11 @@ import 'vazirmatn/Vazirmatn-Variable-font-face.css';
 import './ui/shell/styles/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { registerFilters } from './core/filters';
-import { applyLanguage, i18n } from './core/i18n';
+import { i18n } from './core/i18n';
 import { loadOnce } from './core/load-once';
 import { isDebugMode, setQuietInfo } from './core/logger';
 import { routeEntered, startPersistence } from './core/persist';
-import { pinia, restored, store } from './core/store';
+import { pinia } from './core/store';
 import { ApiClient } from './engine/rest/api-client';
 import { exposeTestHook } from './test-hook';
 import SelectBox from './ui/shell/components/SelectBox.vue';
@@ -16,7 +15,6 @@ import { EscManager, ModalService } from './ui/shell/modal';
 import { DesktopNotifications } from './ui/shell/notification';
 import { webTokenSourceKey } from './ui/shell/redirect/web-token-source';
 import { beforeMainPage, router } from './ui/shell/router';
-import { linkServicePages } from './ui/shell/service-pages';
 import { signInApiKey } from './ui/shell/signin/sign-in-api';
 
 // a built page logs one info line per arrival otherwise, which a burst of messages pays for
@@ -33,15 +31,11 @@ const app = createApp(App).use(pinia).use(router).use(i18n);
 const startSession = loadOnce(() => import('./session-start').then((module) => module.startSession(app, api, router)));
 beforeMainPage(startSession);
 exposeTestHook(api, startSession);
-registerFilters(app);
 app.component('SelectBox', SelectBox);
 app.config.globalProperties.$modal = ModalService;
 app.config.globalProperties.$notification = DesktopNotifications;
 app.provide(signInApiKey, api);
 app.provide(webTokenSourceKey, api);
-linkServicePages(api);
 EscManager.initialize();
 app.mount('#master');
 listenToHost();
-// the restored language is put in force for texts, dates and the page's direction
-void restored.then(() => applyLanguage(store.language));

@@ -6,6 +6,7 @@ import type { Router } from 'vue-router';
 import { LazyCallManager } from './calls/lazy-call-manager';
 import { callsKey } from './calls/use-call-manager';
 import { bus } from './core/bus';
+import { registerFilters } from './core/filters';
 import { commit } from './core/store';
 import { wireEngine } from './engine';
 import type { ApiClient } from './engine/rest/api-client';
@@ -13,9 +14,13 @@ import { exposeTestEngine, testHookWanted } from './test-hook';
 import { contentAreaServicesKey, createContentAreaServices } from './ui/shell/content/content-services';
 import { createIdleManager } from './ui/shell/idle';
 import { createMainPageServices, mainPageServicesKey } from './ui/shell/main/main-page-services';
+import { linkServicePages } from './ui/shell/service-pages';
 import { engineKey } from './ui/use-engine';
 
 export function startSession(app: App, api: ApiClient, router: Router): void {
+  // `$filters` serve the signed-in pages' views; the sign-in page goes without them
+  registerFilters(app);
+  linkServicePages(api);
   // the call manager is built on the engine, which reaches it only once it has returned
   const engine = wireEngine({
     calls: {

@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { validate } from 'vee-validate';
 import { Config } from '../config';
-import { applyLanguage, catalogueEn, catalogueFa, currentLocale, fillPlaceholders, t, tHtml } from './index';
+import { catalogueEn } from './catalogue-en';
+import { catalogueFa } from './catalogue-fa';
+import { applyLanguage, currentLocale, fillPlaceholders, t, tHtml } from './index';
 import './validation';
 
 const [persian, english] = Config.I18n.languageList;

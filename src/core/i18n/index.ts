@@ -1,13 +1,14 @@
 // The page's one translation instance. Texts hold only "{name}" placeholders; "@" and "|" stay
 // literal, and a key missing from the current catalogue shows as the key itself.
+// Each language's catalogue is a chunk of its own, loaded when the language is put in force: a
+// page carries only the texts it shows.
 import { createI18n, type MessageCompiler, type MessageContext, type MessageResolver } from 'vue-i18n';
 import { Config, type LanguageEntry } from '../config';
 import { setDateLocale } from '../date-locale';
 import { htmlEntities } from '../filters/html';
-import { catalogueEn } from './catalogue-en';
-import { catalogueFa, type CatalogueKey } from './catalogue-fa';
+import type { CatalogueKey } from './catalogue-fa';
 
-export { catalogueEn, catalogueFa, type CatalogueKey };
+export type { CatalogueKey };
 export { fieldDisplayNames, type FieldName } from './field-names';
 
 export type Locale = LanguageEntry['name'];
@@ -46,10 +47,24 @@ export const i18n = createI18n({
   warnHtmlMessage: false,
   messageCompiler,
   messageResolver,
-  messages: { fa: catalogueFa, en: catalogueEn },
 });
 
-const catalogues: Record<string, Readonly<Record<string, string>>> = { fa: catalogueFa, en: catalogueEn };
+type Catalogue = Readonly<Record<string, string>>;
+
+const catalogueChunks: Record<Locale, () => Promise<Catalogue>> = {
+  fa: () => import('./catalogue-fa').then((module) => module.catalogueFa),
+  en: () => import('./catalogue-en').then((module) => module.catalogueEn),
+};
+
+const catalogues: Partial<Record<Locale, Catalogue>> = {};
+
+/** Loads a language's catalogue once; the texts are in the translation instance when it settles. */
+export async function loadCatalogue(locale: Locale): Promise<void> {
+  if (catalogues[locale]) return;
+  const catalogue = await catalogueChunks[locale]();
+  i18n.global.setLocaleMessage(locale, catalogue);
+  catalogues[locale] = catalogue;
+}
 
 const translate = i18n.global.t as unknown as (key: string, values: TranslationParams) => string;
 
@@ -91,13 +106,28 @@ export function currentLocale(): Locale {
   return i18n.global.locale.value as Locale;
 }
 
-/** Puts a language in force for texts, form messages (validation.ts follows it), dates and the page's direction. */
-export function applyLanguage(entry: LanguageEntry | undefined): void {
+/** The language asked for last: a catalogue that arrives after a newer switch puts nothing in force. */
+let wanted: Locale | undefined;
+
+/**
+ * Puts a language in force for texts, form messages (validation.ts follows it), dates and the
+ * page's direction: at once when its catalogue is in, else once it has loaded.
+ */
+export function applyLanguage(entry: LanguageEntry | undefined): Promise<void> {
   const language = entry ?? Config.I18n.languageList[0];
-  i18n.global.locale.value = language.name;
-  setDateLocale(language.name);
-  if (typeof document !== 'undefined') {
-    document.documentElement.lang = language.lang;
-    document.documentElement.dir = language.dir;
+  wanted = language.name;
+  const putInForce = (): void => {
+    if (wanted !== language.name) return;
+    i18n.global.locale.value = language.name;
+    setDateLocale(language.name);
+    if (typeof document !== 'undefined') {
+      document.documentElement.lang = language.lang;
+      document.documentElement.dir = language.dir;
+    }
+  };
+  if (catalogues[language.name]) {
+    putInForce();
+    return Promise.resolve();
   }
+  return loadCatalogue(language.name).then(putInForce);
 }

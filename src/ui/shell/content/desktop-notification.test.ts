@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { catalogueFa } from '../../../core/i18n';
+import { catalogueFa } from '../../../core/i18n/catalogue-fa';
 import { store } from '../../../core/store';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
 import { cutText, markupToText, noticeFor } from './desktop-notification';

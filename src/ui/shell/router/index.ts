@@ -2,9 +2,10 @@
 import { createWebHashHistory } from 'vue-router';
 import { AuthManager } from '../../../core/auth-manager';
 import { loadSanitizer } from '../../../core/filters';
+import { applyLanguage } from '../../../core/i18n';
 import { logger } from '../../../core/logger';
 import { setNavigator } from '../../../core/navigation';
-import { restored } from '../../../core/store';
+import { restored, store } from '../../../core/store';
 import { createAppRouter } from './create-router';
 import { currentGuardTests } from './guard-tests';
 
@@ -14,6 +15,11 @@ let prepareMainPage: () => Promise<void> = () => Promise.resolve();
 export function beforeMainPage(prepare: () => Promise<void>): void {
   prepareMainPage = prepare;
 }
+
+/** No page is drawn before the stored slices are back and the stored language's texts are in force. */
+const pageReady = restored
+  .then(() => applyLanguage(store.language))
+  .catch((error: unknown) => logger('warn', 'router', 'the texts of the language could not be loaded', error));
 
 /** Paths navigated to since the page loaded, guard redirects included. */
 export const visitedPaths: string[] = [];
@@ -31,7 +37,7 @@ export const router = createAppRouter({
     redirect: () => import('../redirect/RedirectPage.vue'),
   },
   visitedPaths,
-  restored,
+  restored: pageReady,
   tests: currentGuardTests,
   terminate: () => AuthManager.terminate(),
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { languageList } from '../../../core/config';
 import { applyLanguage, i18n, t } from '../../../core/i18n';
@@ -71,7 +71,8 @@ describe('LoginPage', () => {
     await flushPromises();
     wrapper.findComponent(StepVerify).vm.$emit('resendVerifyCode');
     await flushPromises();
-    expect(wrapper.find('[data-testid="alert-modal"]').text()).toContain(t('no_response_received'));
+    // the alert's dialog loads with the first alert
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="alert-modal"]').text()).toContain(t('no_response_received')), { timeout: 10_000 });
     expect(wrapper.find('[data-testid="verify-title"]').text()).toBe(t('welcome_verify', { type: t('sendSMS') }));
   });
 
@@ -80,7 +81,8 @@ describe('LoginPage', () => {
     await wrapper.find('#signin-mobile').setValue('912');
     await wrapper.find('select').setValue(wrapper.findAll('option').find((o) => o.text().includes('Canada'))!.attributes('value'));
     await wrapper.find('[data-testid="qrcode-box"]').trigger('click');
-    expect(wrapper.find('[data-testid="step-qrcode"]').exists()).toBe(true);
+    // the step loads when it is reached
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="step-qrcode"]').exists()).toBe(true), { timeout: 10_000 });
     await wrapper.find('[data-testid="qrcode-back"]').trigger('click');
     expect((wrapper.find('#signin-mobile').element as HTMLInputElement).value).toBe('');
     const select = wrapper.find('select').element as HTMLSelectElement;

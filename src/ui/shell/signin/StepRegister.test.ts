@@ -36,7 +36,7 @@ describe('StepRegister', () => {
     const step = await mountStep(StepRegister);
     await step.wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(step.alertText()).toBe(t('invalid_field', { name: t('mobile_number') }));
+    expect(await step.alertText()).toBe(t('invalid_field', { name: t('mobile_number') }));
     expect(step.api.getVerifyCode).not.toHaveBeenCalled();
     (document.activeElement as HTMLElement).blur();
     await step.pressOk();
@@ -74,7 +74,7 @@ describe('StepRegister', () => {
     await typeNumber(step, '9121234567');
     await step.wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(step.alertText()).toBe(t(key));
+    expect(await step.alertText()).toBe(t(key));
     expect(step.wrapper.find('[data-testid="spinner"]').exists()).toBe(false);
     expect((step.wrapper.find('#signin-mobile').element as HTMLInputElement).value).toBe('9121234567');
     expect(step.events.goToVerify).toBeUndefined();
@@ -86,7 +86,7 @@ describe('StepRegister', () => {
     await typeNumber(step, '9121234567');
     await step.wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(step.alertText()).toBe(t('no_response_received'));
+    expect(await step.alertText()).toBe(t('no_response_received'));
   });
 
   it('a click anywhere on the QR box asks for the QR step', async () => {

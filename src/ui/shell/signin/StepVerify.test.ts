@@ -70,7 +70,7 @@ describe('StepVerify', () => {
   it('an empty code alerts without a request', async () => {
     const step = await mountStep(StepVerify, { resultVerify: sms });
     await submitCode(step, 'abc');
-    expect(step.alertText()).toBe(t('invalid_field', { name: t('welcome_activation') }));
+    expect(await step.alertText()).toBe(t('invalid_field', { name: t('welcome_activation') }));
     expect(step.api.registerUser).not.toHaveBeenCalled();
   });
 
@@ -78,7 +78,7 @@ describe('StepVerify', () => {
     const step = await mountStep(StepVerify, { resultVerify: sms });
     step.api.registerUser.mockRejectedValueOnce(failure(404, { message: 'welcome_error_verify_wrong' }));
     await submitCode(step, '99999');
-    expect(step.alertText()).toBe(t('invalid_field', { name: t('welcome_activation') }));
+    expect(await step.alertText()).toBe(t('invalid_field', { name: t('welcome_activation') }));
     expect((step.wrapper.find('#signin-code').element as HTMLInputElement).value).toBe('99999');
     expect(step.router.currentRoute.value.path).toBe('/');
   });
@@ -95,7 +95,7 @@ describe('StepVerify', () => {
     const step = await mountStep(StepVerify, { resultVerify: sms });
     step.api.registerUser.mockRejectedValueOnce(failure(301, { message: 'welcome_error_verify_wrong' }));
     await submitCode(step, '12345');
-    expect(step.alertText()).toBe(t('welcome_error_verify_wrong'));
+    expect(await step.alertText()).toBe(t('welcome_error_verify_wrong'));
     expect(step.events.goToRegisterStep).toBeUndefined();
     await step.pressOk();
     expect(step.events.goToRegisterStep).toHaveLength(1);
@@ -138,6 +138,6 @@ describe('StepPassword', () => {
     }
     await step.wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(step.alertText()).toBe(text);
+    expect(await step.alertText()).toBe(text);
   });
 });

@@ -1,9 +1,11 @@
 // The sign-in steps' alerts: OK puts the focus back into the step's field and closes the alert
 // by one history step; an optional follow-up runs after that.
-import type { Ref } from 'vue';
+import { defineAsyncComponent, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import AlertModal from '../modal/AlertModal.vue';
 import { ModalService } from '../modal';
+
+// the dialog and its text filters come with the first alert, not with the sign-in page
+const AlertModal = defineAsyncComponent(() => import('../modal/AlertModal.vue'));
 
 export type StepAlert = (text: string, then?: () => void) => void;
 

@@ -50,9 +50,11 @@ export async function mountStep(step: Component, props: Record<string, unknown> 
     attachTo: document.body,
   });
   await flushPromises();
-  const alertText = () => wrapper.find('[data-testid="alert-modal"] .dialog-text').text();
+  // the alert's dialog loads with the first alert
+  const shownAlert = () => vi.waitFor(() => wrapper.get('[data-testid="alert-modal"]'), { timeout: 10_000 });
+  const alertText = async () => (await shownAlert()).get('.dialog-text').text();
   const pressOk = async () => {
-    await wrapper.find('[data-testid="alert-modal"] button').trigger('click');
+    await (await shownAlert()).get('button').trigger('click');
     await flushPromises();
   };
   return { wrapper, router, api, events, alertText, pressOk };
