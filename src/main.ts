@@ -14,8 +14,8 @@ import { listenToHost } from './ui/shell/host/host-notices';
 import { EscManager, ModalService } from './ui/shell/modal';
 import { DesktopNotifications } from './ui/shell/notification';
 import { webTokenSourceKey } from './ui/shell/redirect/web-token-source';
-import { beforeMainPage, router } from './ui/shell/router';
-import { signInApiKey } from './ui/shell/signin/sign-in-api';
+import { beforeMainPage, fetchMainPageAhead, router } from './ui/shell/router';
+import { signInAheadKey, signInApiKey } from './ui/shell/signin/sign-in-api';
 
 // a built page logs one info line per arrival otherwise, which a burst of messages pays for
 setQuietInfo(import.meta.env.PROD && !isDebugMode());
@@ -27,14 +27,20 @@ startPersistence();
 router.afterEach((to) => routeEntered(to.path));
 
 const app = createApp(App).use(pinia).use(router).use(i18n);
-// the engine and the main page's services load with the main page
-const startSession = loadOnce(() => import('./session-start').then((module) => module.startSession(app, api, router)));
+// the engine and the main page's services load with the main page, or ahead of it during sign-in
+const sessionStart = loadOnce(() => import('./session-start'));
+const startSession = loadOnce(() => sessionStart().then((module) => module.startSession(app, api, router)));
+const fetchAhead = (): void => {
+  fetchMainPageAhead();
+  sessionStart().then((module) => module.fetchAhead(api), () => undefined);
+};
 beforeMainPage(startSession);
 exposeTestHook(api, startSession);
 app.component('SelectBox', SelectBox);
 app.config.globalProperties.$modal = ModalService;
 app.config.globalProperties.$notification = DesktopNotifications;
 app.provide(signInApiKey, api);
+app.provide(signInAheadKey, fetchAhead);
 app.provide(webTokenSourceKey, api);
 EscManager.initialize();
 app.mount('#master');

@@ -9,6 +9,7 @@ import { bus } from './core/bus';
 import { registerFilters } from './core/filters';
 import { commit } from './core/store';
 import { wireEngine } from './engine';
+import { loadMqtt } from './engine/mqtt/mqtt-js-transport';
 import type { ApiClient } from './engine/rest/api-client';
 import { exposeTestEngine, testHookWanted } from './test-hook';
 import { contentAreaServicesKey, createContentAreaServices } from './ui/shell/content/content-services';
@@ -16,6 +17,12 @@ import { createIdleManager } from './ui/shell/idle';
 import { createMainPageServices, mainPageServicesKey } from './ui/shell/main/main-page-services';
 import { linkServicePages } from './ui/shell/service-pages';
 import { engineKey } from './ui/use-engine';
+
+/** While the sign-in's code is awaited: the MQTT package comes in and the decryption worker starts. */
+export function fetchAhead(api: ApiClient): void {
+  loadMqtt().catch(() => undefined);
+  api.encryption.start();
+}
 
 export function startSession(app: App, api: ApiClient, router: Router): void {
   // `$filters` serve the signed-in pages' views; the sign-in page goes without them

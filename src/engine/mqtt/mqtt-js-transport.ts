@@ -32,7 +32,8 @@ function failureOf(error: unknown, fallback: string): MqttFailure {
 
 type MqttLibrary = typeof import('mqtt');
 
-const loadMqtt: () => Promise<MqttLibrary> = loadOnce(() => import('mqtt'));
+/** The MQTT package, fetched once: with the first connection or ahead of it. */
+export const loadMqtt: () => Promise<MqttLibrary> = loadOnce(() => import('mqtt'));
 
 class MqttJsTransport implements MqttTransport {
   private client: MqttClient | undefined;

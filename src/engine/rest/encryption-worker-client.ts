@@ -70,6 +70,11 @@ export class EncryptionWorkerClient {
     return this.request({ type: 'decrypt', data, pass });
   }
 
+  /** Starts the bundled worker now, so that the first answer does not wait for it. */
+  start(): void {
+    this.channel ??= this.listen(startEncryptionWorker());
+  }
+
   private request(request: WorkerRequest): Promise<WorkerAnswer> {
     this.seq += 1;
     const seq = this.seq;

@@ -21,6 +21,12 @@ const pageReady = restored
   .then(() => applyLanguage(store.language))
   .catch((error: unknown) => logger('warn', 'router', 'the texts of the language could not be loaded', error));
 
+/** Fetches the main page's code ahead, while the sign-in waits for the user; nothing of it runs yet. */
+export function fetchMainPageAhead(): void {
+  import('../main/MainPage.vue').catch(() => undefined);
+  loadSanitizer().catch(() => undefined);
+}
+
 /** Paths navigated to since the page loaded, guard redirects included. */
 export const visitedPaths: string[] = [];
 

@@ -26,6 +26,13 @@ async function submitCode(step: Awaited<ReturnType<typeof mountStep>>, typed: st
 }
 
 describe('StepVerify', () => {
+  it('has the signed-in pages fetched ahead as soon as it shows, and only then', async () => {
+    const step = await mountStep(StepVerify, { resultVerify: sms });
+    expect(step.ahead).toHaveBeenCalledOnce();
+    await submitCode(step, '');
+    expect(step.ahead).toHaveBeenCalledOnce();
+  });
+
   it('an SMS code: "welcome_verify" with the channel, and no request id in the registration', async () => {
     const step = await mountStep(StepVerify, { resultVerify: sms });
     expect(step.wrapper.find('[data-testid="verify-title"]').text()).toBe(t('welcome_verify', { type: t('sendSMS') }));

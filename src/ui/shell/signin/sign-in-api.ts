@@ -15,6 +15,13 @@ export interface SignInApi {
 
 export const signInApiKey: InjectionKey<SignInApi> = Symbol('signInApi');
 
+/** What the page entry does ahead while the code is awaited: the signed-in pages' code comes in. */
+export const signInAheadKey: InjectionKey<() => void> = Symbol('signInAhead');
+
+export function useSignInAhead(): () => void {
+  return inject(signInAheadKey, () => undefined);
+}
+
 export function useSignInApi(): SignInApi {
   const api = inject(signInApiKey);
   if (!api) throw new Error('the sign-in page needs the REST client');

@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { i18n } from '../../../../core/i18n';
 import type { ApiFailure, ApiFailureBody } from '../../../../engine/rest/api-failure';
 import ModalManager from '../../modal/ModalManager.vue';
-import { signInApiKey, type SignInApi } from '../sign-in-api';
+import { signInAheadKey, signInApiKey, type SignInApi } from '../sign-in-api';
 
 // a page left mounted would keep its modal host listening to the next test's dialogs
 enableAutoUnmount(afterEach);
@@ -36,6 +36,7 @@ export async function mountStep(step: Component, props: Record<string, unknown> 
   });
   await router.push('/');
   const events: Record<string, unknown[][]> = {};
+  const ahead = vi.fn();
   const host = defineComponent({
     setup: () => () => [h(ModalManager), h(step, { ...props, ...listeners() })],
   });
@@ -46,7 +47,7 @@ export async function mountStep(step: Component, props: Record<string, unknown> 
     );
   }
   const wrapper = mount(host, {
-    global: { plugins: [router, i18n], provide: { [signInApiKey as symbol]: api } },
+    global: { plugins: [router, i18n], provide: { [signInApiKey as symbol]: api, [signInAheadKey as symbol]: ahead } },
     attachTo: document.body,
   });
   await flushPromises();
@@ -57,5 +58,5 @@ export async function mountStep(step: Component, props: Record<string, unknown> 
     await (await shownAlert()).get('button').trigger('click');
     await flushPromises();
   };
-  return { wrapper, router, api, events, alertText, pressOk };
+  return { wrapper, router, api, events, ahead, alertText, pressOk };
 }
