@@ -148,11 +148,11 @@ test('switches the page to English and back; the direction and the download link
 
 test('a country listed once per calling code offers each code by name, and the one chosen is the one sent', async ({ page }) => {
   await open(page);
-  const entries = await page.locator('#signin-country select option').evaluateAll((options) =>
+  const entries = await page.locator('select#signin-country option').evaluateAll((options) =>
     options.filter((o) => o.textContent?.includes('Dominican Republic')).map((o) => ({ value: (o as HTMLOptionElement).value, text: o.textContent?.replace(/[\u2066\u2069]/g, '') })),
   );
   expect(entries.map((e) => e.text)).toEqual(['Dominican Republic (+1 809)', 'Dominican Republic (+1 829)', 'Dominican Republic (+1 849)']);
-  await page.locator('#signin-country select').selectOption(entries[1].value);
+  await page.locator('select#signin-country').selectOption(entries[1].value);
   await expect(page.getByTestId('country-code')).toHaveValue('+1 829');
   const sent = page.waitForRequest((request) => request.url().includes('user/add'));
   await page.locator('#signin-mobile').fill('5551234');

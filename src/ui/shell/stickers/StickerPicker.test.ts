@@ -3,6 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { bus } from '../../../core/bus';
+import { i18n } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { StickerItem, StickerPackRecord } from '../../../core/types';
 import { activePackIndex } from './active-pack';
@@ -19,13 +20,15 @@ const pack = (id: string, count?: number): StickerPackRecord => ({
   sticker_items: count === undefined ? undefined : Array.from({ length: count }, (_, i) => item(i)),
 });
 
+const global = { plugins: [i18n] };
+
 enableAutoUnmount(afterEach);
 beforeEach(() => store.$reset());
 
 describe('a pack', () => {
   it('lays its stickers out in rows of five; without stickers only its title', () => {
     expect(stickerRows(pack('a', 12).sticker_items).map((row) => row.length)).toEqual([5, 5, 2]);
-    const empty = mount(StickerPack, { props: { sticker: pack('b') } });
+    const empty = mount(StickerPack, { props: { sticker: pack('b') }, global });
     expect(empty.get('h4').text()).toBe('Pack b');
     expect(empty.findAll('.sticker-row')).toHaveLength(0);
   });
@@ -51,7 +54,7 @@ describe('a pack', () => {
     const onSend = (s: StickerItem) => sent.push(s);
     bus.on('SEND_STICKER', onSend);
     const sticker = pack('a', 3);
-    const view = mount(StickerPack, { props: { sticker } });
+    const view = mount(StickerPack, { props: { sticker }, global });
     await view.findAll('[data-testid="sticker"]')[1].trigger('click');
     bus.off('SEND_STICKER', onSend);
     expect(store.emojiSettings.visible).toBe(false);
@@ -73,7 +76,7 @@ describe('the picker', () => {
   it('a tab scrolls its pack to the top; scroll updates come at most once per frame', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
-    const view = mount(StickerPicker, { props: { stickers: [pack('a', 5), pack('b', 5), pack('c', 5)] } });
+    const view = mount(StickerPicker, { props: { stickers: [pack('a', 5), pack('b', 5), pack('c', 5)] }, global });
     const sections = view.findAll('[data-testid="sticker-pack"]');
     sections.forEach((section, index) => Object.defineProperty(section.element, 'offsetTop', { value: index * 300 }));
     const list = view.get('[data-testid="sticker-list"]').element as HTMLElement;

@@ -1,4 +1,6 @@
-// How a pack's stickers are laid out and which picture each one shows.
+// How a pack's stickers are laid out, which picture each one shows, and how one is sent.
+import { bus } from '../../../core/bus';
+import { commit } from '../../../core/store';
 import type { StickerItem, StickerPackRecord } from '../../../core/types';
 import { chunks, mediaAddress } from '../../../core/utils';
 
@@ -18,4 +20,10 @@ export function stickerSrc(item: StickerItem): string {
 /** The pack's 64 px picture of its tab. */
 export function packAvatarSrc(pack: StickerPackRecord): string {
   return mediaAddress(pack.avatar?.['64']);
+}
+
+/** The panel closes at once, without the usual hide delay, and the open conversation sends it. */
+export function sendSticker(item: StickerItem): void {
+  commit('setEmojiSettings', { visible: false });
+  bus.emit('SEND_STICKER', item);
 }
