@@ -1,6 +1,6 @@
 // An account with something of every kind to read: chats, groups and a channel the user runs,
-// own messages with ticks and a link, unread messages, messages of an earlier day, a sticker
-// pack, and a second account with a password for the sign-in steps.
+// own messages with ticks and a link, unread messages, messages of an earlier day, a group's
+// event line, a sticker pack, and a second account with a password for the sign-in steps.
 import type { Seed, SeedMessage } from '../../devservice/seed';
 
 export const SARA = 1001;
@@ -16,7 +16,7 @@ export const CLUB = 504;
 
 const minute = 60_000;
 
-function at(minutesAgo: number, from: number, data: string): SeedMessage {
+function at(minutesAgo: number, from: number, data: SeedMessage['data']): SeedMessage {
   return { from, data, time: Date.now() - minutesAgo * minute };
 }
 
@@ -36,8 +36,13 @@ export function accessibilitySeed(): Seed {
         name: 'Team Halvo',
         owner: SARA,
         members: [SARA, REZA, MINA],
-        messages: [at(50, REZA, 'The build is green'), at(35, SARA, 'Release notes: https://example.com/notes'), at(30, MINA, 'Release on Monday')],
-        read: { [String(SARA)]: 2 },
+        messages: [
+          { ...at(60, SARA, { name: 'Team Halvo', type: 'group' }), type: 'groupCreate' },
+          at(50, REZA, 'The build is green'),
+          at(35, SARA, 'Release notes: https://example.com/notes'),
+          at(30, MINA, 'Release on Monday'),
+        ],
+        read: { [String(SARA)]: 3 },
       },
       {
         id: CHAT_MINA,

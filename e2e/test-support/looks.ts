@@ -23,7 +23,12 @@ export async function setLook(page: Page, language: LookLanguage, dark: boolean)
   if (dark) await expect(page.locator('link[data-sheet="dark"]')).toHaveCount(1);
 }
 
-export async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
+/** axe's serious and critical findings in the part of the page that `selector` names, or in all of it. */
+export async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  if (selector) axe.include(selector);
+  const result = await axe.analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} (${n.failureSummary ?? ''})`).join(', ')}`);
 }
