@@ -447,4 +447,6 @@ export const catalogueEn: Readonly<Record<Exclude<CatalogueKey, 'im_is_typing'>,
   owner: "Owner",
   kick_member: "Remove {name}",
   members_keys_hint: "Enter opens the conversation with the member; Delete removes the member.",
+  like_message: "Like",
+  unlike_message: "Remove like",
 };

@@ -447,6 +447,8 @@ export const catalogueFa = {
   owner: "مالک",
   kick_member: "حذف {name}",
   members_keys_hint: "اینتر گفتگو با عضو را باز می‌کند و Delete عضو را حذف می‌کند.",
+  like_message: "پسندیدن",
+  unlike_message: "برداشتن پسند",
 } as const satisfies Record<string, string>;
 
 export type CatalogueKey = keyof typeof catalogueFa;
