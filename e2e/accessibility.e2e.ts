@@ -231,6 +231,18 @@ const cases: AxeCase[] = [
   },
 ];
 
+/** Buttons shown as an icon alone that lack a name, or a tooltip of the same text; a button named
+ * by a text beside it (aria-labelledby) has that text on screen. */
+async function iconButtonsWithoutName(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const buttons = [...document.querySelectorAll<HTMLElement>(`${selector} button, ${selector} [role="button"]`)];
+    return buttons
+      .filter((button) => button.getClientRects().length > 0 && !button.closest('[aria-hidden="true"]') && !button.textContent?.trim() && !button.hasAttribute('aria-labelledby'))
+      .filter((button) => !button.getAttribute('aria-label') || button.title !== button.getAttribute('aria-label'))
+      .map((button) => button.outerHTML.slice(0, 160));
+  }, within);
+}
+
 for (const axeCase of cases) {
   test(`axe: ${axeCase.name}`, async ({ browser, service }) => {
     // two pages and up to four full checks; the emoji panel alone has some two thousand cells
@@ -241,6 +253,7 @@ for (const axeCase of cases) {
       try {
         const page = await context.newPage();
         await axeCase.open(page, service, language);
+        for (const button of await iconButtonsWithoutName(page, axeCase.within)) found.push(`${language} icon button without name or tooltip: ${button}`);
         for (const theme of axeCase.themes ?? (['light', 'dark'] as const)) {
           await applyTheme(page, theme);
           for (const finding of await seriousViolations(page, axeCase.within)) found.push(`${language} ${theme} ${finding}`);
