@@ -449,4 +449,6 @@ export const catalogueEn: Readonly<Record<Exclude<CatalogueKey, 'im_is_typing'>,
   members_keys_hint: "Enter opens the conversation with the member; Delete removes the member.",
   like_message: "Like",
   unlike_message: "Remove like",
+  download: "Download",
+  media_options: "Media options",
 };

@@ -449,6 +449,8 @@ export const catalogueFa = {
   members_keys_hint: "اینتر گفتگو با عضو را باز می‌کند و Delete عضو را حذف می‌کند.",
   like_message: "پسندیدن",
   unlike_message: "برداشتن پسند",
+  download: "دانلود",
+  media_options: "گزینه‌های رسانه",
 } as const satisfies Record<string, string>;
 
 export type CatalogueKey = keyof typeof catalogueFa;

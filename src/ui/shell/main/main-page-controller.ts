@@ -50,6 +50,11 @@ export class MainPageController {
     this.gallery.value = request;
   };
 
+  /** The gallery has closed. */
+  clearGallery(): void {
+    this.gallery.value = undefined;
+  }
+
   readonly onNewGroupAdded: BusHandler<'NEW_GROUP_ADDED'> = (record) => {
     if (record.type !== 'private' || !(record.groupId >= 1) || record.opposite_id === undefined) return;
     let wasActive = false;
