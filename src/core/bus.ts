@@ -87,7 +87,7 @@ export interface BusEvents {
   GO_TO_IDENTIFIER: [string];
   /** dispatcher (bot callback answer), file sending (failure), delete dialog (a failure after it closed), call manager (no camera or microphone) -> content area */
   SHOW_ALERT: [string];
-  /** image and video messages -> main page controller */
+  /** image and video messages, link previews (their video) -> main page controller (the media viewer) */
   SHOW_GALLERY: [GalleryRequest];
   /** MqttManager (failures, and every connection after the first) -> main page controller, conversation views */
   MQTT_CONNECTION_STATUS: [MqttConnectionStatus];
