@@ -38,6 +38,8 @@ export interface SeedMessage {
   /** Index (in this list) of the message answered. */
   replyTo?: number;
   inline_keyboard?: string;
+  /** A bot's form below the message, its fields as JSON text. */
+  form?: string;
   mention?: number[];
   views?: number;
   /** A picture message of this colour "#rrggbb" (data is then the caption). */
@@ -250,6 +252,7 @@ function seedConversation(ctx: ServiceContext, seed: SeedConversation): SeedResu
       time: m.time ?? now - (list.length - i) * 7 * 60 * 1000,
       ...(m.replyTo !== undefined && ids[m.replyTo] !== undefined ? { reply: ids[m.replyTo] } : {}),
       ...(m.inline_keyboard ? { inline_keyboard: m.inline_keyboard } : {}),
+      ...(m.form ? { form: m.form } : {}),
       ...(m.mention ? { mention: m.mention } : {}),
       ...(m.forward ? { forward: { ...m.forward } } : {}),
     });

@@ -451,4 +451,5 @@ export const catalogueEn: Readonly<Record<Exclude<CatalogueKey, 'im_is_typing'>,
   unlike_message: "Remove like",
   download: "Download",
   media_options: "Media options",
+  barcode_reader: "Scan a code",
 };

@@ -451,6 +451,7 @@ export const catalogueFa = {
   unlike_message: "برداشتن پسند",
   download: "دانلود",
   media_options: "گزینه‌های رسانه",
+  barcode_reader: "خواندن کد",
 } as const satisfies Record<string, string>;
 
 export type CatalogueKey = keyof typeof catalogueFa;

@@ -1,6 +1,5 @@
-// The barcode and QR-code reader dialog that a form's "inbuilt" field opens. The dialog is built
-// with the scanner; `readerDialog` is where it is named once it exists, loaded when first opened.
-// Until then the field's button opens nothing.
+// The barcode and QR-code reader dialog that a form's "inbuilt" field opens, loaded when first
+// opened (with its decoder; the barcode module follows with the camera).
 import type { Component } from 'vue';
 import { logger } from '../../../core/logger';
 import { ModalService } from '../../shell/modal';
@@ -12,11 +11,10 @@ export interface BarcodeReaderData {
 
 export type ReaderLoader = () => Promise<{ default: Component }>;
 
-/** The reader dialog: `() => import('.../BarcodeReaderModal.vue')` once it is built. */
-export const readerDialog: ReaderLoader | undefined = undefined;
+/** The reader dialog. */
+export const readerDialog: ReaderLoader = () => import('../barcode/BarcodeReaderModal.vue');
 
-export function openBarcodeReader(data: BarcodeReaderData, loader: ReaderLoader | undefined = readerDialog): void {
-  if (!loader) return;
+export function openBarcodeReader(data: BarcodeReaderData, loader: ReaderLoader = readerDialog): void {
   loader().then(
     (loaded) => ModalService.show(loaded.default, data),
     (error: unknown) => logger('warn', 'MessageForm', 'the barcode reader could not be loaded', error),
