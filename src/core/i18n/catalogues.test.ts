@@ -80,11 +80,11 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe('the catalogues', () => {
-  test('Persian has 449 keys, English the same but "im_is_typing"', () => {
+  test('Persian has 451 keys, English the same but "im_is_typing"', () => {
     const fa = Object.keys(catalogueFa);
     const en = Object.keys(catalogueEn);
-    expect(fa).toHaveLength(449);
-    expect(en).toHaveLength(448);
+    expect(fa).toHaveLength(451);
+    expect(en).toHaveLength(450);
     expect(fa.filter((key) => !en.includes(key))).toEqual(['im_is_typing']);
     expect(en.filter((key) => !fa.includes(key))).toEqual([]);
     expect(fa.slice(0, 3)).toEqual(['ok', 'yes', 'cancel']);
