@@ -45,6 +45,8 @@ test.use({
     const s = defaultTestSeed();
     s.users!.push({ id: BOT, mobile: '+989129990011', nickname: 'Ticket bot' });
     const form = JSON.stringify([
+      // the local service's bot answers only a form that carries a name
+      { type: 'hidden', name: 'name', value: 'Sara' },
       { type: 'hidden', name: 'event', value: 'concert' },
       { type: 'inbuilt', name: 'ticket', value: 'qrcode' },
       { type: 'submit', label: 'Check in' },
@@ -77,7 +79,7 @@ test('the camera shows a QR code: the dialog closes with its text in the form, a
   expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
 
   await form.getByTestId('form-submit').click();
-  await expect(session(page).getByTestId('message-text').last()).toHaveText(`Form received: ${JSON.stringify({ event: 'concert', ticket: TICKET })}`);
+  await expect(session(page).getByTestId('message-text').last()).toHaveText(`Form received: ${JSON.stringify({ name: 'Sara', event: 'concert', ticket: TICKET })}`);
 });
 
 test('a refused camera closes the dialog and then says the camera is needed; OK leaves the conversation as it was', async ({ page, service }) => {
