@@ -162,42 +162,6 @@ test('a message from another member appears at the live end near the bottom, and
   expect(Math.abs((await rowTop(page, BIG, anchor.id)) - anchor.top)).toBeLessThanOrEqual(2);
 });
 
-test('live messages at the live end keep the window bounded, and older pages load again on scrolling up', async ({ page, service }) => {
-  await openSignedIn(page, service, 1001);
-  await openConversation(page, BIG);
-  await expect.poll(async () => Math.max(...(await rowIds(page, BIG)))).toBe(newestId(service, BIG));
-  await frames(page);
-  const perPage = await page.evaluate(() => Math.max(5, Math.floor(Math.max(window.innerHeight, 400) / 100)));
-  const oldestAtStart = Math.min(...(await rowIds(page, BIG)));
-  // the most rows the list held in any frame
-  await page.evaluate(() => {
-    const w = window as unknown as { mostRows: number };
-    w.mostRows = 0;
-    const count = () => {
-      w.mostRows = Math.max(w.mostRows, document.querySelectorAll('[data-row-id]').length);
-      requestAnimationFrame(count);
-    };
-    count();
-  });
-  for (let batch = 0; batch < 4; batch++) {
-    await service.control.publishMany(
-      Array.from({ length: 25 }, (_, i) => ({ as: 1002, topic: `g/${BIG}`, payload: { type: 'msgText', data: `live ${batch * 25 + i}` } })),
-    );
-    await expect(list(page, BIG).locator('[data-row-id]').last().getByTestId('message-text')).toHaveText(`live ${batch * 25 + 24}`);
-  }
-  await frames(page);
-  await expect(list(page, BIG).locator('[data-row-id]').last()).toBeInViewport();
-  expect(await page.evaluate(() => (window as unknown as { mostRows: number }).mostRows)).toBeLessThanOrEqual(60 + perPage);
-  expect(Math.min(...(await rowIds(page, BIG)))).toBeGreaterThan(oldestAtStart);
-  const state = await page.evaluate((id) => window.__halvo!.store.session_states.find((s) => s.groupId === id), BIG);
-  expect(state?.loadMoreEnded).toBeFalsy();
-  expect(state?.loadLessEnded).toBe(true);
-
-  const oldestNow = Math.min(...(await rowIds(page, BIG)));
-  await list(page, BIG).evaluate((el) => (el.scrollTop = 0));
-  await expect.poll(async () => Math.min(...(await rowIds(page, BIG)))).toBeLessThan(oldestNow);
-});
-
 test('a link opens a new window without opener and the page keeps its address; ESC steps back', async ({ page, context, service }) => {
   await context.route('https://example.com/**', (route) => route.fulfill({ body: '<title>example</title>', contentType: 'text/html' }));
   await openSignedIn(page, service, 1001);

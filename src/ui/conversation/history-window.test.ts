@@ -5,7 +5,6 @@ import {
   joinJumpPages,
   jumpButtonVisible,
   jumpTargetIndex,
-  liveTrimSide,
   openingMessageId,
   shownMessages,
   startsNewDay,
@@ -44,18 +43,6 @@ describe('trims', () => {
   it('keeps a pending copy whose sending failed, removes the other pending copies', () => {
     const shown = [...range(1, 59), m(-1), m(-2, { sent_error: true })];
     expect(ids(trimmedMessages(shown, 'older'))).toEqual([...ids(range(32, 59)), -1]);
-  });
-});
-
-describe('live arrivals at the live end', () => {
-  it.each([
-    ['60 shown: no trim', range(1, 60), [55, 56], undefined],
-    ['61 shown, the reader at the end: the oldest go', range(1, 61), [55, 61], 'newer'],
-    ['a hidden view, nothing seen: the oldest go', range(1, 61), [], 'newer'],
-    ['the reader among the oldest: the newest go', range(1, 61), [3, 9], 'older'],
-    ['the reader in the middle, reaching both sides', range(1, 61), [30, 31, 32], undefined],
-  ] as const)('%s', (_, shown, seen, side) => {
-    expect(liveTrimSide(shown, new Set(seen))).toBe(side);
   });
 });
 

@@ -42,19 +42,6 @@ export function trimmedMessages(shown: readonly MessageRecord[], side: 'older' |
   return cut.filter((m) => !m.sent_error);
 }
 
-/**
- * Which side a live arrival trims once the window at the live end has grown past its limit: the
- * oldest rows, as after a newer page, unless the reader is among them; then the newest, as after
- * an older page. Nothing while the reader's rows reach into both sides.
- */
-export function liveTrimSide(shown: readonly MessageRecord[], visible: ReadonlySet<number>): 'older' | 'newer' | undefined {
-  if (shown.length <= WINDOW_LIMIT) return undefined;
-  const seen = (part: readonly MessageRecord[]): boolean => part.some((m) => visible.has(m.id));
-  if (!seen(shown.slice(0, TRIM_COUNT))) return 'newer';
-  if (!seen(shown.slice(-TRIM_COUNT))) return 'older';
-  return undefined;
-}
-
 /** The two pages of a jump joined: duplicates by id dropped, in id order. */
 export function joinJumpPages(up: readonly MessageRecord[], down: readonly MessageRecord[]): MessageRecord[] {
   const byId = new Map<number, MessageRecord>();

@@ -36,12 +36,6 @@ function rowBoxes(scroller: HTMLElement): RowBox[] {
   });
 }
 
-/** Ids of the rows that show, wholly or in part, in the list's visible area. */
-export function visibleRowIds(scroller: HTMLElement): Set<string> {
-  const view = scroller.getBoundingClientRect();
-  return new Set(rowBoxes(scroller).filter((r) => r.bottom > view.top && r.top < view.bottom).map((r) => r.id));
-}
-
 export function findRow(scroller: HTMLElement, id: string): HTMLElement | null {
   return scroller.querySelector<HTMLElement>(`[${ROW_ATTRIBUTE}="${CSS.escape(id)}"]`);
 }

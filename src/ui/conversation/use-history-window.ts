@@ -16,7 +16,6 @@ import {
   isNearBottom,
   joinJumpPages,
   jumpTargetIndex,
-  liveTrimSide,
   shownMessages,
   trimmedMessages,
   wantsNewerPage,
@@ -25,7 +24,7 @@ import {
   type ScrollMetrics,
 } from './history-window';
 import { LatestOnly } from './latest-only';
-import { findRow, saveAndRestoreScroll, visibleRowIds } from './scroll-anchor';
+import { findRow, saveAndRestoreScroll } from './scroll-anchor';
 import type { SessionState } from './session-state';
 import { useEngine } from '../use-engine';
 
@@ -236,31 +235,11 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
     o.scroller.value.scrollTop = END_OFFSET;
   }
 
-  /**
-   * A window that holds the live end grows with every arrival and every send: past its limit it is
-   * trimmed like after a page, on the side away from the reader. A hidden view has no reader in
-   * it (nor layout): its oldest rows go.
-   */
-  function keepWindowBounded(el: HTMLElement): void {
-    const state = sessionState.value;
-    if (!state?.loadLessEnded || state.sessionLoadMore || state.sessionLoadLess || arrayMessages.value.length <= WINDOW_LIMIT) return;
-    const shown = arrayMessages.value;
-    const visible = o.active() ? new Set([...visibleRowIds(el)].map(Number)) : new Set<number>();
-    const side = liveTrimSide(shown, visible);
-    if (!side) return;
-    const restore = restoreFor();
-    commit('delMessages', trimmedMessages(shown, side));
-    setFlag(side === 'newer' ? 'loadMoreEnded' : 'loadLessEnded', false);
-    afterWindowChange(restore);
-  }
-
   function onSessionMayGoToEnd(id: number): void {
     if (id !== groupId()) return logger('info', TAG, 'wrong group');
     const el = o.scroller.value;
     if (!el) return logger('info', TAG, 'missing scroller');
-    const follow = sessionState.value?.loadLessEnded && isNearBottom(metrics(el), FOLLOW_DISTANCE);
-    keepWindowBounded(el);
-    if (follow) onNextFrame(scrollToBottom);
+    if (sessionState.value?.loadLessEnded && isNearBottom(metrics(el), FOLLOW_DISTANCE)) onNextFrame(scrollToBottom);
   }
 
   function onBeforeAddNewMessageFromMqtt(arrival: { groupId: number; message: MessageRecord | MessageRecord[] }): void {
