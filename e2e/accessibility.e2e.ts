@@ -218,6 +218,18 @@ const cases: AxeCase[] = [
   { name: 'profile dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'editProfile') },
   { name: 'add passcode dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'addPasscode') },
   { name: 'devices dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'devices') },
+  { name: 'create group dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'createGroup') },
+  { name: 'create channel dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'createChannel') },
+  {
+    name: 'members dialog',
+    within: DIALOG,
+    open: async (page, service, language) => {
+      await conversation(page, service, language, TEAM);
+      await session(page, TEAM).getByTestId('header-main').click();
+      await session(page, TEAM).getByTestId('panel-row-members').locator('button, [role="button"]').first().click();
+      await expect(page.getByTestId('group-members-modal').locator('[role="option"]').first()).toBeVisible();
+    },
+  },
   {
     name: 'auto-lock dialog',
     within: DIALOG,
