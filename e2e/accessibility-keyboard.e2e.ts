@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './test-support/fixtures';
 import { accessibilitySeed, CHAT_MINA, CHAT_REZA, SARA } from './test-support/accessibility-seed';
+import { listAtRest } from './test-support/message-list';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 test.use({ seed: accessibilitySeed() });
@@ -106,10 +107,12 @@ test("a dialog from the list's menu holds the focus and gives it back to the lis
 
 test('the emoji panel from its button: the arrows move, Enter inserts, Esc returns to the composer; a sticker goes with Enter', async ({ page, service }) => {
   await openSignedIn(page, service, SARA);
-  await openConversationView(page, CHAT_REZA);
+  await listAtRest(await openConversationView(page, CHAT_REZA));
   const composer = editor(page, CHAT_REZA);
   await expect(composer).toBeFocused();
+  // under load a first key typed while the opened conversation settles may be lost
   await page.keyboard.type('Look ');
+  await expect(composer).toHaveText('Look');
   const button = view(page, CHAT_REZA).getByTestId('emoji-button');
   await pressUntilFocused(page, 'Shift+Tab', button, 3);
   await page.keyboard.press('Enter');
