@@ -9,7 +9,6 @@ import { bus } from './core/bus';
 import { registerFilters } from './core/filters';
 import { commit } from './core/store';
 import { wireEngine } from './engine';
-import { loadMqtt } from './engine/mqtt/mqtt-js-transport';
 import type { ApiClient } from './engine/rest/api-client';
 import { exposeTestEngine, testHookWanted } from './test-hook';
 import { contentAreaServicesKey, createContentAreaServices } from './ui/shell/content/content-services';
@@ -18,9 +17,8 @@ import { createMainPageServices, mainPageServicesKey } from './ui/shell/main/mai
 import { linkServicePages } from './ui/shell/service-pages';
 import { engineKey } from './ui/use-engine';
 
-/** While the sign-in's code is awaited: the MQTT package comes in and the decryption worker starts. */
+/** While the sign-in's code is awaited: the decryption worker starts. */
 export function fetchAhead(api: ApiClient): void {
-  loadMqtt().catch(() => undefined);
   api.encryption.start();
 }
 

@@ -14,7 +14,7 @@ import type { DispatchLinks } from './dispatch/links';
 import { conversationTopic } from './messages/conversation-topic';
 import { OutgoingMessages } from './messages/outgoing';
 import { SendQueue } from './messages/send-queue';
-import { mqttJsTransport } from './mqtt/mqtt-js-transport';
+import { nodeTransport } from './mqtt/test-support/node-transport';
 import { MqttManager, type PageControl } from './mqtt/mqtt-manager';
 
 const SARA = 1001;
@@ -43,7 +43,7 @@ function livePage(): LivePage {
 }
 
 function newManager(page: PageControl = livePage()): MqttManager {
-  const manager = new MqttManager({ transport: mqttJsTransport(() => service.mqttUrl), page, offline: () => false });
+  const manager = new MqttManager({ transport: nodeTransport(service.mqttUrl), page, offline: () => false });
   managers.push(manager);
   return manager;
 }

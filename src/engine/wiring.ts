@@ -13,9 +13,9 @@ import { joinMessageManager, type MessageManager } from './message-manager';
 import { MessageDeletion } from './messages/deletion';
 import { OutgoingMessages } from './messages/outgoing';
 import { SendQueue } from './messages/send-queue';
-import { mqttJsTransport } from './mqtt/mqtt-js-transport';
 import { MqttManager } from './mqtt/mqtt-manager';
 import type { TransportFactory } from './mqtt/transport';
+import { webSocketTransport } from './mqtt/websocket-transport';
 import type { ApiClient } from './rest/api-client';
 import { SessionManager } from './sessions/session-manager';
 import { StickersManager } from './stickers/stickers-manager';
@@ -27,7 +27,7 @@ export interface EngineStartup {
   calls: DispatchLinks['calls'];
   /** The page's one REST client. */
   api: ApiClient;
-  /** The MQTT client; the page's default is the mqtt package over WebSocket. */
+  /** The MQTT client; the page's default is its own over WebSocket. */
   transport?: TransportFactory;
 }
 
@@ -46,7 +46,7 @@ export interface Engine {
 }
 
 export function wireEngine({ calls, api, transport }: EngineStartup): Engine {
-  const mqtt = new MqttManager({ transport: transport ?? mqttJsTransport() });
+  const mqtt = new MqttManager({ transport: transport ?? webSocketTransport() });
   const requests = new RequestService(mqtt);
   const stickers = new StickersManager(api);
   const uploads = new UploadManager(api);

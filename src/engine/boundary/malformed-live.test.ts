@@ -5,7 +5,7 @@ import { startDevserviceInProcess, type RunningDevservice } from '../../../devse
 import { setLogSink, setQuietInfo, type LogSink } from '../../core/logger';
 import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
-import { mqttJsTransport } from '../mqtt/mqtt-js-transport';
+import { nodeTransport } from '../mqtt/test-support/node-transport';
 import { ApiClient } from '../rest/api-client';
 import { inProcessWorker } from '../rest/test-support/in-process-worker';
 import { wireEngine, type Engine } from '../wiring';
@@ -60,7 +60,7 @@ beforeAll(async () => {
   service = await startDevserviceInProcess();
   setNavigator({ currentPath: () => '/im', push: () => undefined });
   const api = new ApiClient({ worker: inProcessWorker(), apiBase: () => service.apiBase, retryDelayMs: 50 });
-  engine = wireEngine({ calls: { endCurrentCall: () => undefined, handleIncommingPacket: () => undefined }, api, transport: mqttJsTransport(() => service.mqttUrl) });
+  engine = wireEngine({ calls: { endCurrentCall: () => undefined, handleIncommingPacket: () => undefined }, api, transport: nodeTransport(service.mqttUrl) });
   commit('setAuth', { ...(await service.control.session(SARA)) });
   await engine.MqttManager.connect();
   await engine.GroupsManager.load();

@@ -9,7 +9,7 @@ import { setQuietInfo } from '../../core/logger';
 import { setNavigator } from '../../core/navigation';
 import { commit, store } from '../../core/store';
 import type { ContactRecord } from '../../core/types';
-import { mqttJsTransport } from '../mqtt/mqtt-js-transport';
+import { nodeTransport } from '../mqtt/test-support/node-transport';
 import { ApiClient } from '../rest/api-client';
 import { inProcessWorker } from '../rest/test-support/in-process-worker';
 import { wireEngine, type Engine } from '../wiring';
@@ -65,7 +65,7 @@ beforeAll(async () => {
   service = await startDevserviceInProcess(seed);
   setNavigator({ currentPath: () => '/im', push: () => undefined });
   const api = new ApiClient({ worker: inProcessWorker(), apiBase: () => service.apiBase });
-  engine = wireEngine({ calls: { endCurrentCall: () => undefined, handleIncommingPacket: () => undefined }, api, transport: mqttJsTransport(() => service.mqttUrl) });
+  engine = wireEngine({ calls: { endCurrentCall: () => undefined, handleIncommingPacket: () => undefined }, api, transport: nodeTransport(service.mqttUrl) });
   commit('setAuth', { ...(await service.control.session(SARA)) });
   await engine.MqttManager.connect();
 });

@@ -1,5 +1,5 @@
-// What MqttManager needs of an MQTT client. The page uses the mqtt package over WebSocket
-// (mqtt-js-transport.ts); unit tests drive a fake.
+// What MqttManager needs of an MQTT client. The page uses its own over WebSocket
+// (websocket-transport.ts); unit tests drive a fake.
 export type QoS = 0 | 1 | 2;
 
 /** A failed attempt or a lost connection. `code` is the CONNACK return code for refusals. */
