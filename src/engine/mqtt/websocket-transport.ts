@@ -164,7 +164,7 @@ class WebSocketTransport implements MqttTransport {
     const connection = this.connection;
     if (!connection) return;
     if (connection.up) this.send(DISCONNECT_PACKET);
-    this.end(connection, { code: LOSS_REQUESTED, message: 'Disconnected' });
+    this.end(connection, { code: connection.up ? LOSS_REQUESTED : NO_BROKER_CODE, message: 'Disconnected' });
   }
 
   private take(connection: Connection, packet: IncomingPacket, keepAliveSeconds: number): void {
