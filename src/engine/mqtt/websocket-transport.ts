@@ -117,16 +117,7 @@ class WebSocketTransport implements MqttTransport {
     this.connection = connection;
     connection.timer = setTimeout(() => this.end(connection, { code: NO_BROKER_CODE, message: 'Connection timed out' }), CONNECT_TIMEOUT_MS);
     socket.onopen = () => {
-      if (this.connection !== connection) return;
-      this.send(
-        encodeConnect({
-          clientId: this.clientId,
-          username: params.username,
-          password: params.password,
-          keepAliveSeconds: params.keepAliveSeconds,
-          cleanSession: params.cleanSession,
-        }),
-      );
+      if (this.connection === connection) this.send(encodeConnect({ clientId: this.clientId, ...params }));
     };
     socket.onmessage = (event) => {
       if (this.connection !== connection) return;
