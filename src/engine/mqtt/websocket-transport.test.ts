@@ -2,7 +2,7 @@
 // where the broker must misbehave (stop answering, send garbage, keep acknowledgements back).
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { startDevserviceInProcess, type AuthAnswer } from '../../../devservice/test-support/harness';
 import { PacketReader, encodeAck, encodePublish, type IncomingPacket } from './mqtt-packets';
@@ -287,6 +287,55 @@ describe('against a broker that misbehaves', () => {
     await next('connected');
     await new Promise((done) => setTimeout(done, 200));
     expect(broker.packets.slice(before).map((p) => p[0])).toEqual([0x10]);
+  });
+
+  it('packet identifiers run 1..65535 and wrap, passing over one still in flight', async () => {
+    const broker = await ownBroker(answerConnect);
+    const { transport, next } = client(broker.url);
+    transport.connect(params());
+    await next('connected');
+    transport.publish('t', 'held', 1, false);
+    for (let i = 0; i < 65_536; i++) transport.unsubscribe('t');
+    await waitFor(() => broker.packets.length === 1 + 1 + 65_536, 20_000);
+    const ids = broker.packets.slice(1).map((p) => (p[0] === 0xa2 ? (p[2] << 8) | p[3] : (p[5] << 8) | p[6]));
+    expect(ids.slice(0, 3)).toEqual([1, 2, 3]);
+    // the 65 536th unsubscribe wraps past the held message's 1 and takes 2; the next 3
+    expect(ids.slice(-3)).toEqual([65_535, 2, 3]);
+  });
+
+  it('an attempt without an answer in 30 s fails, and its socket is closed', () => {
+    const sockets: Array<{ closed: boolean }> = [];
+    class SilentSocket {
+      binaryType = '';
+      onopen = null;
+      onmessage = null;
+      onclose = null;
+      onerror = null;
+      closed = false;
+      constructor() {
+        sockets.push(this);
+      }
+      send(): void {}
+      close(): void {
+        this.closed = true;
+      }
+    }
+    const failed: MqttFailure[] = [];
+    vi.useFakeTimers();
+    try {
+      const transport = webSocketTransport({ url: () => 'ws://nowhere', WebSocket: SilentSocket })(
+        { host: '', clientId: 'c' },
+        { connected: () => undefined, failed: (f) => failed.push(f), lost: () => undefined, arrived: () => undefined },
+      );
+      transport.connect(params());
+      vi.advanceTimersByTime(29_999);
+      expect(failed).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(failed).toEqual([{ code: NO_BROKER_CODE, message: 'Connection timed out' }]);
+      expect(sockets).toEqual([expect.objectContaining({ closed: true })]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a connect while a socket lives drops the old one without a word', async () => {
