@@ -137,7 +137,8 @@ type State = 'active' | 'away';
 
 export async function ingestBench(browser: Browser): Promise<void> {
   const service = await startDevservice(seedWith([...groups(APP_FIRST, CONVERSATIONS, SARA), ...groups(BARE_FIRST, CONVERSATIONS, MINA)]));
-  const context = await newContext(browser);
+  // the bare client is put into the page as an inline script, which the page's policy refuses
+  const context = await newContext(browser, { bypassCSP: true });
   await context.grantPermissions(['notifications'], { origin: service.url });
   try {
     const page = await context.newPage();

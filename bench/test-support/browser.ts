@@ -10,8 +10,8 @@ export function launchChromium(): Promise<Browser> {
  * A fresh context (empty cache and storage). tsx keeps function names with a `__name` helper that
  * the functions sent to the page would call there, so the page gets a no-op one.
  */
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+export async function newContext(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, ...options });
   await context.addInitScript('globalThis.__name = (target) => target;');
   return context;
 }
