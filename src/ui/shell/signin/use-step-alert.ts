@@ -3,6 +3,7 @@
 import { defineAsyncComponent, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { ModalService } from '../modal';
+import { dialogHostReady } from './dialog-host';
 
 // the dialog and its text filters come with the first alert, not with the sign-in page
 const AlertModal = defineAsyncComponent(() => import('../modal/AlertModal.vue'));
@@ -13,7 +14,7 @@ export function useStepAlert(field?: Ref<HTMLElement | undefined>): StepAlert {
   const router = useRouter();
   return (text, then) => {
     let answered = false;
-    ModalService.show(AlertModal, {
+    void dialogHostReady().then(() => ModalService.show(AlertModal, {
       desc: text,
       ok: () => {
         // a second click on OK would step back out of the page
@@ -23,6 +24,6 @@ export function useStepAlert(field?: Ref<HTMLElement | undefined>): StepAlert {
         router.back();
         then?.();
       },
-    });
+    }));
   };
 }
