@@ -6,7 +6,7 @@ import type { Router } from 'vue-router';
 import { LazyCallManager } from './calls/lazy-call-manager';
 import { callsKey } from './calls/use-call-manager';
 import { bus } from './core/bus';
-import { registerFilters } from './core/filters';
+import { prepareRowTimes, registerFilters } from './core/filters';
 import { commit } from './core/store';
 import { wireEngine } from './engine';
 import type { ApiClient } from './engine/rest/api-client';
@@ -17,9 +17,10 @@ import { createMainPageServices, mainPageServicesKey } from './ui/shell/main/mai
 import { linkServicePages } from './ui/shell/service-pages';
 import { engineKey } from './ui/use-engine';
 
-/** While the sign-in's code is awaited: the decryption worker starts. */
+/** While the sign-in's code is awaited: the decryption worker starts and the rows' time formatters are built. */
 export function fetchAhead(api: ApiClient): void {
   api.encryption.start();
+  prepareRowTimes();
 }
 
 export function startSession(app: App, api: ApiClient, router: Router): void {

@@ -15,5 +15,5 @@ export { messageDescription, miniMessage, miniMessageText, parseMessageData, typ
 export { canMuteGroup, canPin, contactName, findContact, groupBadge, groupName, isAdmin, isGroupOnline, realGroupType, type GroupKind } from './names';
 export { byPresence, groupStatus, messageStatus, userStatus, type MessageStatus } from './status';
 export { colourHex, converHtmlToValidHalvoTags, convertHalvoTag, removeHalvoTags, replacePersianDigits } from './tags';
-export { byteToMb, formatShortNumber, lastMessageTime, localDigits, msgTime, relativeTime, secToMin, timeScope } from './time';
+export { byteToMb, formatShortNumber, lastMessageTime, localDigits, msgTime, prepareRowTimes, relativeTime, secToMin, timeScope } from './time';
 export { sanitizeHtml, loadSanitizer } from './sanitize';

@@ -60,6 +60,15 @@ function startOfDay(ms: number): number {
   return day.getTime();
 }
 
+/**
+ * Builds the formatters a conversation row uses, ahead of the first list: the first formatter of
+ * a language loads its calendar data, tens of milliseconds on the way to the first drawn row.
+ */
+export function prepareRowTimes(): void {
+  const now = Date.now();
+  for (const style of ['clock', 'weekday', 'shortDate'] as const) format(now, style);
+}
+
 /** Whole days between the day of a time and today (0 for today). */
 export function daysAgo(ms: number, nowMs = Date.now()): number {
   return Math.round((startOfDay(nowMs) - startOfDay(ms)) / DAY_MS);
