@@ -12,6 +12,8 @@ let purify: Purify | null | undefined;
 export const loadSanitizer: () => Promise<void> = loadOnce(() =>
   import('./purifier').then((module) => {
     purify = typeof window !== 'undefined' ? module.createPurifier(window) : null;
+    // the first call builds the sanitiser's own document: here, not on the first drawn row
+    purify?.('<b></b>');
   }),
 );
 
