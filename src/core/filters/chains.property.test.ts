@@ -7,7 +7,7 @@ import { loadEmojiTable } from '../utils/emoji';
 import { dialogTextHtml, editTextHtml, groupNameHtml, keyboardLabelHtml, pastedTextHtml, profileDescriptionHtml, textLineHtml } from './chains';
 import { messageTextHtml } from './message-text';
 import { miniMessage } from './messages';
-import { loadSanitizer, sanitizerLoaded } from './sanitize';
+import { loadSanitizer, sanitizeHtml, sanitizerLoaded } from './sanitize';
 import { allowedAttributes, allowedTags } from './sanitize-rules';
 
 const fragments = [
@@ -79,6 +79,26 @@ describe.each(chains)('%s', (_name, chain) => {
   test('creates only allowed elements, attributes and links', () => {
     fc.assert(
       fc.property(hostileText, (text) => assertSafe(chain(text))),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('text without a "<"', () => {
+  beforeAll(() => loadSanitizer());
+
+  test('shows the same characters as the sanitiser would make of it', async () => {
+    const { createPurifier } = await import('./purifier');
+    const purify = createPurifier(window);
+    const shown = (html: string): string => {
+      const box = document.createElement('div');
+      box.innerHTML = html;
+      return box.textContent ?? '';
+    };
+    fc.assert(
+      fc.property(hostileText.map((text) => text.replaceAll('<', '')), (text) => {
+        expect(shown(sanitizeHtml(text))).toBe(shown(purify?.(text) ?? ''));
+      }),
       { numRuns: 300 },
     );
   });

@@ -33,9 +33,11 @@ export function pastedTextHtml(text: string): string {
   return sanitizeHtml(codeToSmiley(escapeHtml(String(text ?? '')).replace(/&nbsp;/g, ' ')));
 }
 
+const nameHtml = memoizee((name: string) => sanitizeHtml(codeToSmiley(htmlEntities(name))), (name) => name);
+
 /** A conversation's or user's name shown as HTML (list row, header, side panel). */
 export function groupNameHtml(entity: NamedEntity | undefined): string {
-  return sanitizeHtml(codeToSmiley(htmlEntities(groupName(entity))));
+  return nameHtml(groupName(entity));
 }
 
 /** A line of plain text (a summary, an event line) with its emoji as pictures: every "&" and "<" in it reads as itself. */

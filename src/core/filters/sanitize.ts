@@ -32,6 +32,8 @@ function withoutTags(html: string): string {
 }
 
 export function sanitizeHtml(html: string): string {
+  // without a "<" no element can be made: such text is only characters, and most names and lines are
+  if (!html.includes('<')) return html;
   if (purify === undefined && typeof window !== 'undefined') {
     awaitPart(loadSanitizer);
     return withoutTags(html);
