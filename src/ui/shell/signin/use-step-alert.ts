@@ -3,7 +3,7 @@
 import { defineAsyncComponent, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { ModalService } from '../modal';
-import { dialogHostReady } from './dialog-host';
+import { dialogHostReady } from '../modal/lazy-dialog-host';
 
 // the dialog and its text filters come with the first alert, not with the sign-in page
 const AlertModal = defineAsyncComponent(() => import('../modal/AlertModal.vue'));
