@@ -162,6 +162,78 @@ test('a message from another member appears at the live end near the bottom, and
   expect(Math.abs((await rowTop(page, BIG, anchor.id)) - anchor.top)).toBeLessThanOrEqual(2);
 });
 
+/** Counts the message rows in every frame from now on; `mostRows` reads the highest count. */
+async function countRows(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { mostRows: number };
+    w.mostRows = 0;
+    const count = () => {
+      w.mostRows = Math.max(w.mostRows, document.querySelectorAll('[data-row-id]').length);
+      requestAnimationFrame(count);
+    };
+    count();
+  });
+}
+
+const mostRows = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { mostRows: number }).mostRows);
+
+function burst(service: RunningDevservice, from: number, count: number): Promise<unknown> {
+  return service.control.publishMany(
+    Array.from({ length: count }, (_, i) => ({ as: 1002, topic: `g/${BIG}`, payload: { type: 'msgText', data: `live ${from + i}` } })),
+  );
+}
+
+const viewState = (page: Page) => page.evaluate((id) => window.__halvo!.store.session_states.find((s) => s.groupId === id), BIG);
+
+test('bursts of live messages at the live end keep the window bounded and the newest in view; scrolling up loads older pages again', async ({ page, service }) => {
+  await openSignedIn(page, service, 1001);
+  await openConversation(page, BIG);
+  await expect.poll(async () => Math.max(...(await rowIds(page, BIG)))).toBe(newestId(service, BIG));
+  await frames(page);
+  const perPage = await page.evaluate(() => Math.max(5, Math.floor(Math.max(window.innerHeight, 400) / 100)));
+  const oldestAtStart = Math.min(...(await rowIds(page, BIG)));
+  await countRows(page);
+  for (let batch = 0; batch < 4; batch++) {
+    await burst(service, batch * 25, 25);
+    const last = list(page, BIG).locator('[data-row-id]').last();
+    await expect(last.getByTestId('message-text')).toHaveText(`live ${batch * 25 + 24}`);
+    await frames(page);
+    await expect(last).toBeInViewport();
+  }
+  expect(await mostRows(page)).toBeLessThanOrEqual(60 + perPage);
+  expect(Math.min(...(await rowIds(page, BIG)))).toBeGreaterThan(oldestAtStart);
+  const state = await viewState(page);
+  expect(state?.loadMoreEnded).toBeFalsy();
+  expect(state?.loadLessEnded).toBe(true);
+  await expect(page.getByTestId('jump-to-bottom')).toBeHidden();
+
+  const oldestNow = Math.min(...(await rowIds(page, BIG)));
+  await list(page, BIG).evaluate((el) => (el.scrollTop = 0));
+  await expect.poll(async () => Math.min(...(await rowIds(page, BIG)))).toBeLessThan(oldestNow);
+});
+
+test('live messages keep a reader who has scrolled up where they read, and the window bounded', async ({ page, service }) => {
+  await openSignedIn(page, service, 1001);
+  await openConversation(page, BIG);
+  await expect.poll(async () => Math.max(...(await rowIds(page, BIG)))).toBe(newestId(service, BIG));
+  await frames(page);
+  const perPage = await page.evaluate(() => Math.max(5, Math.floor(Math.max(window.innerHeight, 400) / 100)));
+  await list(page, BIG).evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 600));
+  await page.waitForFunction((id) => !window.__halvo!.store.session_states.find((s) => s.groupId === id)?.sessionLoadMore, BIG);
+  await frames(page, 4);
+  const anchor = await anchorRow(page, BIG);
+  await countRows(page);
+  for (let batch = 0; batch < 3; batch++) {
+    await burst(service, batch * 25, 25);
+    await expect.poll(() => page.evaluate((id) => window.__halvo!.store.groups[id]?.lastMessage?.data, BIG)).toBe(`live ${batch * 25 + 24}`);
+    await frames(page);
+    expect(Math.abs((await rowTop(page, BIG, anchor.id)) - anchor.top)).toBeLessThanOrEqual(2);
+  }
+  expect(await mostRows(page)).toBeLessThanOrEqual(60 + perPage);
+  await page.getByTestId('jump-to-bottom').click();
+  await expect(list(page, BIG).locator('[data-row-id]').last().getByTestId('message-text')).toHaveText('live 74');
+});
+
 test('a link opens a new window without opener and the page keeps its address; ESC steps back', async ({ page, context, service }) => {
   await context.route('https://example.com/**', (route) => route.fulfill({ body: '<title>example</title>', contentType: 'text/html' }));
   await openSignedIn(page, service, 1001);

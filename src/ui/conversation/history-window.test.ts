@@ -5,7 +5,9 @@ import {
   joinJumpPages,
   jumpButtonVisible,
   jumpTargetIndex,
+  liveEndTrimCount,
   openingMessageId,
+  readerTrimSide,
   shownMessages,
   startsNewDay,
   trimmedMessages,
@@ -43,6 +45,36 @@ describe('trims', () => {
   it('keeps a pending copy whose sending failed, removes the other pending copies', () => {
     const shown = [...range(1, 59), m(-1), m(-2, { sent_error: true })];
     expect(ids(trimmedMessages(shown, 'older'))).toEqual([...ids(range(32, 59)), -1]);
+  });
+});
+
+describe('arrivals past the limit', () => {
+  // rows of 50 px in a list 600 px tall: an older page is asked for below an offset of 700
+  const below = (count: number): number[] => Array.from({ length: count }, (_, i) => (count - 1 - i) * 50);
+  it.each([
+    ['60 shown: nothing', 60, below(60), 0],
+    ['61 shown: all but 30 go', 61, below(61), 31],
+    ['a window grown long while unweighed: all but 30 go', 200, below(200), 170],
+    ['no layout (a hidden view): all but 30 go', 61, undefined, 31],
+    ['too short to spare any', 61, Array.from({ length: 61 }, () => 1200), 0],
+    ['rows not drawn yet end the count', 61, below(61).slice(0, 5), 5],
+  ] as const)('following the live end, %s', (_, count, heights, expected) => {
+    expect(liveEndTrimCount(count, heights, 600)).toBe(expected);
+  });
+  it('never cuts into the height an older page would ask for again', () => {
+    // 40 px rows: 61 rows are 2440 px; the end stays at 700 or more only while 1300 px remain below
+    const heights = Array.from({ length: 61 }, (_, i) => (60 - i) * 40);
+    expect(liveEndTrimCount(61, heights, 600)).toBe(28);
+  });
+
+  const seen = (...list: number[]) => new Set(list.map(String));
+  it.each([
+    ['60 shown: no trim', range(1, 60), seen(55, 56), undefined],
+    ['the reader near the end: the oldest go', range(1, 61), seen(50, 51), 'newer'],
+    ['the reader among the oldest: the newest go', range(1, 61), seen(3, 9), 'older'],
+    ['the reader reaching into both sides', range(1, 61), seen(30, 31, 32), undefined],
+  ] as const)('scrolled up, %s', (_, shown, visible, side) => {
+    expect(readerTrimSide(shown, visible)).toBe(side);
   });
 });
 

@@ -42,6 +42,37 @@ export function trimmedMessages(shown: readonly MessageRecord[], side: 'older' |
   return cut.filter((m) => !m.sent_error);
 }
 
+/** Rows a window that follows its live end keeps after arrivals pushed it past its limit. */
+export const LIVE_END_KEEP = WINDOW_LIMIT - TRIM_COUNT;
+
+/**
+ * How many of the oldest rows go when arrivals push a window whose reader follows the live end
+ * past its limit: all but `LIVE_END_KEEP`, yet never so many that the end of the list comes within
+ * an older page's offset of its top, which would only ask for them again. `heightBelow[i]` is the
+ * content height below the i-th oldest row (as far as rows are drawn); undefined without layout.
+ */
+export function liveEndTrimCount(count: number, heightBelow: readonly number[] | undefined, clientHeight: number): number {
+  if (count <= WINDOW_LIMIT) return 0;
+  const wanted = count - LIVE_END_KEEP;
+  if (!heightBelow) return wanted;
+  let cut = 0;
+  while (cut < wanted && cut < heightBelow.length && heightBelow[cut] - clientHeight >= OLDER_PAGE_OFFSET) cut += 1;
+  return cut;
+}
+
+/**
+ * Which side arrivals trim once they push the window past its limit while the reader has scrolled
+ * away from the live end: the oldest rows, unless the reader is among them; then the newest, as
+ * after an older page. Nothing while the reader's rows reach into both sides.
+ */
+export function readerTrimSide(shown: readonly MessageRecord[], visible: ReadonlySet<string>): 'older' | 'newer' | undefined {
+  if (shown.length <= WINDOW_LIMIT) return undefined;
+  const seen = (part: readonly MessageRecord[]): boolean => part.some((m) => visible.has(String(m.id)));
+  if (!seen(shown.slice(0, TRIM_COUNT))) return 'newer';
+  if (!seen(shown.slice(-TRIM_COUNT))) return 'older';
+  return undefined;
+}
+
 /** The two pages of a jump joined: duplicates by id dropped, in id order. */
 export function joinJumpPages(up: readonly MessageRecord[], down: readonly MessageRecord[]): MessageRecord[] {
   const byId = new Map<number, MessageRecord>();

@@ -36,6 +36,24 @@ function rowBoxes(scroller: HTMLElement): RowBox[] {
   });
 }
 
+/** Ids of the rows that show, wholly or in part, in the list's visible area. */
+export function visibleRowIds(scroller: HTMLElement): Set<string> {
+  const view = scroller.getBoundingClientRect();
+  return new Set(rowBoxes(scroller).filter((r) => r.bottom > view.top && r.top < view.bottom).map((r) => r.id));
+}
+
+/** For each row in turn, the height of the list's content below it; ends at the first row not drawn. */
+export function contentBelowRows(scroller: HTMLElement, ids: readonly string[]): number[] {
+  const contentTop = scroller.getBoundingClientRect().top - scroller.scrollTop;
+  const below: number[] = [];
+  for (const id of ids) {
+    const row = findRow(scroller, id);
+    if (!row) break;
+    below.push(scroller.scrollHeight - (row.getBoundingClientRect().bottom - contentTop));
+  }
+  return below;
+}
+
 export function findRow(scroller: HTMLElement, id: string): HTMLElement | null {
   return scroller.querySelector<HTMLElement>(`[${ROW_ATTRIBUTE}="${CSS.escape(id)}"]`);
 }

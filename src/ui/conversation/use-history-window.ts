@@ -16,6 +16,9 @@ import {
   isNearBottom,
   joinJumpPages,
   jumpTargetIndex,
+  liveEndTrimCount,
+  LIVE_END_KEEP,
+  readerTrimSide,
   shownMessages,
   trimmedMessages,
   wantsNewerPage,
@@ -24,7 +27,7 @@ import {
   type ScrollMetrics,
 } from './history-window';
 import { LatestOnly } from './latest-only';
-import { findRow, saveAndRestoreScroll } from './scroll-anchor';
+import { contentBelowRows, findRow, saveAndRestoreScroll, visibleRowIds } from './scroll-anchor';
 import type { SessionState } from './session-state';
 import { useEngine } from '../use-engine';
 
@@ -62,6 +65,8 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
   const unreadFrom = ref<number>();
   let latestScrollTop: number | undefined;
   let waitingForPaint = false;
+  /** A scroll to the end is due on the next frame: the rows drawn meanwhile are not the reader's. */
+  let followPending = false;
   const cancelTokens = new Set<CancelTokenSource>();
   const jumps = new LatestOnly();
   const setGoToBottomState = throttle((near: boolean) => o.setNearToBottom(near), 300);
@@ -89,7 +94,8 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
   function onOlderPage(source: CancelTokenSource): void {
     cancelTokens.delete(source);
     const restore = restoreFor();
-    if (arrayMessages.value.length > WINDOW_LIMIT) {
+    // a reader at the live end keeps it: the arrivals that grew the window trim it behind them
+    if (arrayMessages.value.length > WINDOW_LIMIT && !atLiveEnd()) {
       commit('delMessages', trimmedMessages(arrayMessages.value, 'older'));
       setFlag('loadLessEnded', false);
     }
@@ -235,11 +241,64 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
     o.scroller.value.scrollTop = END_OFFSET;
   }
 
+  function atLiveEnd(): boolean {
+    const el = o.scroller.value;
+    return Boolean(sessionState.value?.loadLessEnded && el && isNearBottom(metrics(el)));
+  }
+
+  /** The live end is loaded and the reader is near it, or a scroll to it is already due. */
+  function followsLiveEnd(el: HTMLElement): boolean {
+    return Boolean(sessionState.value?.loadLessEnded) && (followPending || isNearBottom(metrics(el), FOLLOW_DISTANCE));
+  }
+
+  function followToEnd(): void {
+    if (followPending) return;
+    followPending = true;
+    onNextFrame(() => {
+      followPending = false;
+      scrollToBottom();
+    });
+  }
+
+  /**
+   * Behind a reader who follows the live end the oldest rows go, with no anchor to keep: the
+   * follow puts the list at its end before the next paint. A hidden view has no layout to weigh.
+   */
+  function trimBehindLiveEnd(el: HTMLElement, shown: readonly MessageRecord[]): void {
+    const candidates = shown.slice(0, Math.max(0, shown.length - LIVE_END_KEEP));
+    const below = el.clientHeight > 0 ? contentBelowRows(el, candidates.map((m) => String(m.id))) : undefined;
+    const cut = candidates.slice(0, liveEndTrimCount(shown.length, below, el.clientHeight)).filter((m) => !m.sent_error);
+    if (cut.length === 0) return;
+    commit('delMessages', cut);
+    setFlag('loadMoreEnded', false);
+  }
+
+  /** Before a reader who has scrolled up, the side away from them goes and their rows stay put. */
+  function trimAwayFromReader(el: HTMLElement, shown: readonly MessageRecord[]): void {
+    const side = readerTrimSide(shown, visibleRowIds(el));
+    if (!side) return;
+    const restore = restoreFor();
+    commit('delMessages', trimmedMessages(shown, side));
+    setFlag(side === 'newer' ? 'loadMoreEnded' : 'loadLessEnded', false);
+    afterWindowChange(restore);
+  }
+
+  /** Arrivals and sends grow a window that holds the live end; past its limit it is trimmed. */
+  function keepWindowBounded(el: HTMLElement, follow: boolean): void {
+    const state = sessionState.value;
+    const shown = arrayMessages.value;
+    if (!state?.loadLessEnded || state.sessionLoadMore || state.sessionLoadLess || shown.length <= WINDOW_LIMIT) return;
+    if (follow) trimBehindLiveEnd(el, shown);
+    else trimAwayFromReader(el, shown);
+  }
+
   function onSessionMayGoToEnd(id: number): void {
     if (id !== groupId()) return logger('info', TAG, 'wrong group');
     const el = o.scroller.value;
     if (!el) return logger('info', TAG, 'missing scroller');
-    if (sessionState.value?.loadLessEnded && isNearBottom(metrics(el), FOLLOW_DISTANCE)) onNextFrame(scrollToBottom);
+    const follow = followsLiveEnd(el);
+    if (follow) followToEnd();
+    keepWindowBounded(el, follow);
   }
 
   function onBeforeAddNewMessageFromMqtt(arrival: { groupId: number; message: MessageRecord | MessageRecord[] }): void {
@@ -247,7 +306,7 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
     if (arrival.groupId !== groupId()) return logger('info', TAG, 'another group');
     const el = o.scroller.value;
     const mine = arrival.message.from?.id === AuthManager.current()?.userId;
-    if (el && !mine && !isNearBottom(metrics(el), FOLLOW_DISTANCE)) unseen.value += 1;
+    if (el && !mine && !followsLiveEnd(el)) unseen.value += 1;
     onSessionMayGoToEnd(arrival.groupId);
   }
 
