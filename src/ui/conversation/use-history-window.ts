@@ -16,9 +16,6 @@ import {
   isNearBottom,
   joinJumpPages,
   jumpTargetIndex,
-  liveEndTrimCount,
-  LIVE_END_KEEP,
-  readerTrimSide,
   shownMessages,
   trimmedMessages,
   wantsNewerPage,
@@ -27,7 +24,8 @@ import {
   type ScrollMetrics,
 } from './history-window';
 import { LatestOnly } from './latest-only';
-import { contentBelowRows, findRow, saveAndRestoreScroll, visibleRowIds } from './scroll-anchor';
+import { keepLiveWindowBounded } from './live-window-trim';
+import { findRow, saveAndRestoreScroll } from './scroll-anchor';
 import type { SessionState } from './session-state';
 import { useEngine } from '../use-engine';
 
@@ -91,6 +89,12 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
     });
   }
 
+  function keepingReader(change: () => void): void {
+    const restore = restoreFor();
+    change();
+    afterWindowChange(restore);
+  }
+
   function onOlderPage(source: CancelTokenSource): void {
     cancelTokens.delete(source);
     const restore = restoreFor();
@@ -105,10 +109,10 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
   function onNewerPage(source: CancelTokenSource): void {
     cancelTokens.delete(source);
     if (arrayMessages.value.length <= WINDOW_LIMIT) return;
-    const restore = restoreFor();
-    commit('delMessages', trimmedMessages(arrayMessages.value, 'newer'));
-    setFlag('loadMoreEnded', false);
-    afterWindowChange(restore);
+    keepingReader(() => {
+      commit('delMessages', trimmedMessages(arrayMessages.value, 'newer'));
+      setFlag('loadMoreEnded', false);
+    });
   }
 
   function onScrollPaint(force = false): void {
@@ -260,45 +264,13 @@ export function useHistoryWindow(o: HistoryWindowOptions) {
     });
   }
 
-  /**
-   * Behind a reader who follows the live end the oldest rows go, with no anchor to keep: the
-   * follow puts the list at its end before the next paint. A hidden view has no layout to weigh.
-   */
-  function trimBehindLiveEnd(el: HTMLElement, shown: readonly MessageRecord[]): void {
-    const candidates = shown.slice(0, Math.max(0, shown.length - LIVE_END_KEEP));
-    const below = el.clientHeight > 0 ? contentBelowRows(el, candidates.map((m) => String(m.id))) : undefined;
-    const cut = candidates.slice(0, liveEndTrimCount(shown.length, below, el.clientHeight)).filter((m) => !m.sent_error);
-    if (cut.length === 0) return;
-    commit('delMessages', cut);
-    setFlag('loadMoreEnded', false);
-  }
-
-  /** Before a reader who has scrolled up, the side away from them goes and their rows stay put. */
-  function trimAwayFromReader(el: HTMLElement, shown: readonly MessageRecord[]): void {
-    const side = readerTrimSide(shown, visibleRowIds(el));
-    if (!side) return;
-    const restore = restoreFor();
-    commit('delMessages', trimmedMessages(shown, side));
-    setFlag(side === 'newer' ? 'loadMoreEnded' : 'loadLessEnded', false);
-    afterWindowChange(restore);
-  }
-
-  /** Arrivals and sends grow a window that holds the live end; past its limit it is trimmed. */
-  function keepWindowBounded(el: HTMLElement, follow: boolean): void {
-    const state = sessionState.value;
-    const shown = arrayMessages.value;
-    if (!state?.loadLessEnded || state.sessionLoadMore || state.sessionLoadLess || shown.length <= WINDOW_LIMIT) return;
-    if (follow) trimBehindLiveEnd(el, shown);
-    else trimAwayFromReader(el, shown);
-  }
-
   function onSessionMayGoToEnd(id: number): void {
     if (id !== groupId()) return logger('info', TAG, 'wrong group');
     const el = o.scroller.value;
     if (!el) return logger('info', TAG, 'missing scroller');
     const follow = followsLiveEnd(el);
     if (follow) followToEnd();
-    keepWindowBounded(el, follow);
+    keepLiveWindowBounded(el, { shown: arrayMessages.value, state: sessionState.value, setFlag, keepingReader }, follow);
   }
 
   function onBeforeAddNewMessageFromMqtt(arrival: { groupId: number; message: MessageRecord | MessageRecord[] }): void {
