@@ -35,7 +35,7 @@ export interface BusEvents {
   MESSAGE_IDENTIFIER_RECEIVED: [string];
   /** incoming road (before a live message is stored) -> conversation views (keep the scroll) */
   BEFORE_ADD_NEW_MESSAGE_FROM_MQTT: [{ groupId: number; message: MessageRecord }];
-  /** incoming road, file sending, composer -> conversation views (follow the end if near it) */
+  /** incoming road, file sending, composer -> conversation views (follow the end if near it; keep the window bounded) */
   SESSION_MAY_GO_TO_END: [number];
   /** nobody yet -> conversation views (go to the end) */
   SESSION_GO_TO_END: [number];

@@ -110,3 +110,37 @@ describe('the shown list', () => {
     expect(window.arrayMessages.value.map((x) => x.id)).toEqual([20, 21, 22]);
   });
 });
+
+describe('live arrivals at the live end', () => {
+  // no layout here: the view follows its end, as a hidden one does
+  function liveWindow(count: number): void {
+    commit('createEmptyGroupMessages', 70);
+    for (let id = 1; id <= count; id++) commit('setGroupMessage', m(id));
+    commit('setGroupSessionData', { groupId: 70, key: 'loadLessEnded', value: true });
+  }
+  const flags = () => store.session_states.find((s) => s.groupId === 70);
+
+  it('past the limit the oldest go and the live end stays, with older pages to load again', () => {
+    liveWindow(60);
+    const { window } = mountWindow();
+    window.onSessionMayGoToEnd(70);
+    expect(storedIds()).toHaveLength(60);
+    commit('setGroupMessage', m(61));
+    window.onSessionMayGoToEnd(70);
+    expect(storedIds()).toEqual(Array.from({ length: 30 }, (_, i) => 32 + i));
+    expect(flags()).toMatchObject({ loadLessEnded: true, loadMoreEnded: false });
+  });
+
+  it('an older page landing at the live end does not cut the newest', async () => {
+    liveWindow(65);
+    const landed = vi.spyOn(engine.SessionManager, 'historyLoadMore').mockImplementation(async (_group, before) => {
+      before?.();
+      return undefined;
+    });
+    const { window } = mountWindow();
+    window.onScroll(undefined, true);
+    await vi.waitFor(() => expect(landed).toHaveBeenCalled());
+    expect(storedIds()).toContain(65);
+    expect(flags()?.loadLessEnded).toBe(true);
+  });
+});
