@@ -6,7 +6,8 @@ import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client, ty
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
-import { WebSocketServer, createWebSocketStream } from 'ws';
+import { WebSocketServer } from 'ws';
+import { frameStream } from './frame-stream';
 import { guardUpgrades, refuseUpgrade, requestUrl } from './guard';
 import type { Device, State } from './model';
 
@@ -140,7 +141,7 @@ export class Broker {
         if (!url) return refuseUpgrade(socket, 400);
         if (url.pathname !== path) return refuseUpgrade(socket, 404);
         wss.handleUpgrade(req, socket, head, (ws) => {
-          const stream = createWebSocketStream(ws);
+          const stream = frameStream(ws);
           stream.on('error', () => stream.destroy());
           this.aedes.handle(stream, req);
         });
