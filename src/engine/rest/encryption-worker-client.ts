@@ -70,9 +70,14 @@ export class EncryptionWorkerClient {
     return this.request({ type: 'decrypt', data, pass });
   }
 
-  /** Starts the bundled worker now, so that the first answer does not wait for it. */
+  /**
+   * Starts the bundled worker now and has it compile its cipher, so that the first answer waits
+   * for neither. Called while nothing is asked of it yet (the sign-in's code step).
+   */
   start(): void {
-    this.channel ??= this.listen(startEncryptionWorker());
+    if (this.channel) return;
+    this.listen(startEncryptionWorker());
+    void this.request({ type: 'warmUp' });
   }
 
   private request(request: WorkerRequest): Promise<WorkerAnswer> {

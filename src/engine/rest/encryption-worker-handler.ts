@@ -23,6 +23,21 @@ function decryptApiAnswer(request: ApiDecryptRequest): string {
   return stripTrailingControl(utf8Text(plain));
 }
 
+const WARM_UP_ROUNDS = 20;
+const WARM_UP_BYTES = 16_384;
+
+/**
+ * A fresh worker decrypts a page of conversations about twenty times slower than one whose
+ * cipher the engine has compiled; throwaway rounds while nothing waits get it compiled.
+ */
+function warmUpDecryption(): void {
+  const iv = new Uint8Array(IV_BYTES);
+  const bytes = new Uint8Array(WARM_UP_BYTES);
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+    cbc(new Uint8Array(32).fill(round), iv, { disablePadding: true }).decrypt(bytes);
+  }
+}
+
 async function passphraseKey(pass: string, salt: Uint8Array): Promise<Uint8Array> {
   const material = await crypto.subtle.importKey('raw', utf8Bytes(pass) as BufferSource, 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits(
@@ -65,6 +80,9 @@ export async function handleWorkerRequest(request: WorkerRequest): Promise<Worke
         return await encryptWithPassphrase(request as PassphraseRequest);
       case 'decrypt':
         return await decryptWithPassphrase(request as PassphraseRequest);
+      case 'warmUp':
+        warmUpDecryption();
+        return '';
       default:
         return '';
     }

@@ -16,13 +16,18 @@ export interface PassphraseRequest {
   pass: string;
 }
 
+/** Runs the decryption over throwaway bytes, so that the first real answer meets compiled code. */
+export interface WarmUpRequest {
+  type: 'warmUp';
+}
+
 /** Any other type is answered with "". */
 export interface OtherRequest {
   type: string;
   [field: string]: unknown;
 }
 
-export type WorkerRequest = ApiDecryptRequest | PassphraseRequest | OtherRequest;
+export type WorkerRequest = ApiDecryptRequest | PassphraseRequest | WarmUpRequest | OtherRequest;
 
 /** The text produced, "" for an unknown type, undefined when the request failed. */
 export type WorkerAnswer = string | undefined;
