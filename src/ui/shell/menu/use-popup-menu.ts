@@ -95,7 +95,7 @@ export function usePopupMenu(options: PopupMenuOptions) {
     if (!shown.value) return;
     shown.value = false;
     arm(false);
-    if (isInside(document.activeElement) && focusBefore?.isConnected) focusBefore.focus();
+    if (isInside(document.activeElement) && focusBefore?.isConnected) focusBefore.focus({ preventScroll: true });
     focusBefore = undefined;
     options.onClose?.(byEscape);
   }
@@ -110,7 +110,7 @@ export function usePopupMenu(options: PopupMenuOptions) {
 
   function focusItem(index: number): void {
     const list = items();
-    if (list.length) list[(index + list.length) % list.length].focus();
+    if (list.length) list[(index + list.length) % list.length].focus({ preventScroll: true });
   }
 
   /** Up, Down, Home and End move the focus between the items; Space acts as Enter; Tab leaves. */
