@@ -35,7 +35,19 @@ const inside = (inner: Box, outer: Box): boolean =>
 /** True when the element's text is cut (its content is wider than its box). */
 const isCut = (locator: Locator) => locator.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis');
 
+/** Waits out the panel's slide and any other finite animation in the view, so boxes hold still. */
+const atRest = (locator: Locator) =>
+  locator.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+
 async function checkLayout(page: Page, groupId: number): Promise<void> {
+  await atRest(view(page, groupId));
   const header = view(page, groupId).getByTestId('session-header');
   const name = header.getByTestId('header-name');
   const menuButton = header.getByTestId('header-menu-button');
