@@ -30,12 +30,13 @@ const app = createApp(App).use(pinia).use(router).use(i18n);
 // the engine and the main page's services load with the main page, or ahead of it during sign-in
 const sessionStart = loadOnce(() => import('./session-start'));
 const startSession = loadOnce(() => sessionStart().then((module) => module.startSession(app, api, router)));
+const startMainPage = (): Promise<void> => Promise.all([sessionStart(), startSession()]).then(([module, engine]) => module.connectAhead(engine));
 const fetchAhead = (): void => {
   fetchMainPageAhead();
   sessionStart().then((module) => module.fetchAhead(api), () => undefined);
 };
-beforeMainPage(startSession);
-exposeTestHook(api, startSession);
+beforeMainPage(startMainPage);
+exposeTestHook(api, () => startSession().then(() => undefined));
 app.component('SelectBox', SelectBox);
 app.config.globalProperties.$modal = ModalService;
 app.config.globalProperties.$notification = DesktopNotifications;

@@ -7,8 +7,8 @@ import { LazyCallManager } from './calls/lazy-call-manager';
 import { callsKey } from './calls/use-call-manager';
 import { bus } from './core/bus';
 import { prepareRowTimes, registerFilters } from './core/filters';
-import { commit } from './core/store';
-import { wireEngine } from './engine';
+import { commit, store } from './core/store';
+import { wireEngine, type Engine } from './engine';
 import type { ApiClient } from './engine/rest/api-client';
 import { exposeTestEngine, testHookWanted } from './test-hook';
 import { contentAreaServicesKey, createContentAreaServices } from './ui/shell/content/content-services';
@@ -23,7 +23,7 @@ export function fetchAhead(api: ApiClient): void {
   prepareRowTimes();
 }
 
-export function startSession(app: App, api: ApiClient, router: Router): void {
+export function startSession(app: App, api: ApiClient, router: Router): Engine {
   // `$filters` serve the signed-in pages' views; the sign-in page goes without them
   registerFilters(app);
   linkServicePages(api);
@@ -42,4 +42,14 @@ export function startSession(app: App, api: ApiClient, router: Router): void {
   app.provide(mainPageServicesKey, createMainPageServices(router, IdleManager));
   app.provide(contentAreaServicesKey, createContentAreaServices());
   if (testHookWanted()) exposeTestEngine({ ...engine, bus, commit });
+  return engine;
+}
+
+/**
+ * Just before the main page mounts: the broker's connection opens while the page is drawn. The
+ * page's loaders wait for this same connection before their first request, as they would for
+ * their own.
+ */
+export function connectAhead(engine: Engine): void {
+  if (store.auth) engine.MqttManager.connect();
 }
