@@ -3,6 +3,7 @@ import { SARA, expect, test } from './test-support/fixtures';
 import { openSignedIn } from './test-support/signed-in';
 
 const GROUP = 501;
+const PRIVATE = 500;
 
 test('clicking a row opens its conversation: the route names it, the row is selected, its history and composer show', async ({ page, service }) => {
   await openSignedIn(page, service, SARA);
@@ -16,4 +17,15 @@ test('clicking a row opens its conversation: the route names it, the row is sele
   await expect(view.locator('[data-row-id]')).toHaveCount(5);
   await expect(view.getByTestId('composer-editor')).toBeVisible();
   expect(await page.evaluate(() => window.__halvo!.store.active_session)).toBe(GROUP);
+});
+
+test('what is typed at once after a click on a row reaches the composer whole, while the history still loads', async ({ page, service }) => {
+  await openSignedIn(page, service, SARA);
+  for (const id of [GROUP, PRIVATE]) {
+    await page.locator(`.conversation[data-groupid="${id}"]`).click();
+    await page.keyboard.type('hello there');
+    const view = page.locator(`[data-testid="session"][data-group-id="${id}"]`);
+    await expect(view.locator('[data-row-id]').first()).toBeVisible();
+    await expect(view.getByTestId('composer-editor')).toHaveText('hello there');
+  }
 });
