@@ -1,5 +1,8 @@
 // The small line icons of the views, drawn on a 20 by 20 grid. They are drawn rather than written
-// as characters: a symbol or emoji needs a font that not every desktop has.
+// as characters: a symbol or emoji needs a font that not every desktop has. Their look comes
+// with this table, so that a view drawing an icon's paths itself has it too.
+import './line-icon.css';
+
 export const lineIcons = {
   callIn: ['M14.5 5.5l-9 9', 'M5.5 8.5v6h6'],
   callOut: ['M5.5 14.5l9-9', 'M8.5 5.5h6v6'],
@@ -31,3 +34,19 @@ export const lineIcons = {
 } satisfies Record<string, readonly string[]>;
 
 export type LineIconName = keyof typeof lineIcons;
+
+const markupOf = new Map<LineIconName, string>();
+
+/**
+ * An icon's paths as markup, for an `<svg class="line-icon">` of a view's own (`v-html`): the
+ * entries of a conversation draw their icons so, without a component for each. The markup is
+ * this table's own, never outside text.
+ */
+export function lineIconPaths(name: LineIconName): string {
+  let markup = markupOf.get(name);
+  if (markup === undefined) {
+    markup = lineIcons[name].map((d) => `<path d="${d}"></path>`).join('');
+    markupOf.set(name, markup);
+  }
+  return markup;
+}
