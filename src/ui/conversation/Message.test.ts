@@ -2,7 +2,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/bus';
-import { messageDescription, miniMessage, parseMessageData, realGroupType } from '../../core/filters';
 import { loadFilterParts } from '../../core/filters/test-support/filter-parts';
 import { i18n, t } from '../../core/i18n';
 import { commit, store } from '../../core/store';
@@ -16,24 +15,7 @@ const group: GroupRecord = { groupId: 40, type: 'group', name: 'Team' };
 const interactive: GroupRecord = { groupId: 41, type: 'private', service_id: 9, service_info: { type: 'interactive' }, name: 'Bot' };
 
 function props(message: MessageRecord, g: GroupRecord = group, extra: Record<string, unknown> = {}) {
-  return {
-    message,
-    group: g,
-    selected: [],
-    messageId: message.id,
-    messageFrom: message.from,
-    messageType: message.type,
-    messageDesc: messageDescription(message),
-    messageData: parseMessageData(message),
-    miniMessage: miniMessage(message, g),
-    groupId: g.groupId,
-    groupType: g.type,
-    serviceInfo: g.service_info,
-    serviceId: g.service_id,
-    realGroupType: realGroupType(g),
-    amIActive: true,
-    ...extra,
-  };
+  return { message, group: g, selected: [], amIActive: true, ...extra };
 }
 
 const text = (data: string, id = 7): MessageRecord => ({ id, to: 40, type: 'msgText', data, from: { id: 1002 }, time: 1_700_000_000_000 });

@@ -1,5 +1,5 @@
 // Where a message stands, whether it continues its sender's run, and which parts it draws.
-import type { MessageSender, ServiceInfo } from '../../core/types';
+import type { GroupRecord, MessageRecord, MessageSender, ServiceInfo } from '../../core/types';
 import { isSingleEmoji as isEmojiAlone } from './composer/emoticons';
 
 export type Align = 'wide' | 'center' | 'right' | 'left';
@@ -74,4 +74,45 @@ export function showAvatar(a: AvatarInput): boolean {
 export function showUsername(a: AvatarInput & { type?: string; singleEmoji: boolean }): boolean {
   if (isCaptionable(a.type) || a.type === 'msgFile' || a.singleEmoji) return false;
   return !a.isFromMe && a.groupType !== 'channel' && showAvatar(a) && !removeAvatar(a);
+}
+
+export interface EntryInput {
+  message: MessageRecord;
+  group: GroupRecord;
+  /** The conversation's kind as drawn (a service's conversation is "service"). */
+  kind: string;
+  /** The message's text. */
+  desc: string;
+  joinsPrevious: boolean;
+  myId?: number;
+}
+
+export interface EntryLayout {
+  align: Align;
+  /** The entry keeps a slot for an avatar. */
+  avatarSlot: boolean;
+  avatar: boolean;
+  /** The sender's name heads the bubble. */
+  name: boolean;
+  singleEmoji: boolean;
+}
+
+/** Where an entry stands and which of the sender's marks it draws. */
+export function entryLayout({ message, group, kind, desc, joinsPrevious, myId }: EntryInput): EntryLayout {
+  const from = message.from;
+  const rules: AvatarInput = {
+    isFromMe: myId !== undefined && from?.id === myId,
+    isPrevFromMe: joinsPrevious,
+    groupType: group.type,
+    serviceId: group.service_id,
+    ads: message.ads,
+  };
+  const singleEmoji = isSingleEmoji(message.type, desc);
+  return {
+    align: messageAlign({ realGroupType: kind, serviceInfo: group.service_info, groupType: group.type, messageId: message.id, messageFrom: from, ads: message.ads, myId }),
+    avatarSlot: !removeAvatar(rules),
+    avatar: showAvatar(rules),
+    name: showUsername({ ...rules, type: message.type, singleEmoji }),
+    singleEmoji,
+  };
 }

@@ -1,6 +1,6 @@
 // Which message gets a link preview: a sent text's first web address is looked up once (the REST
 // client keeps each address's answer for the page's life), and the answer is stored on the message.
-import { watch } from 'vue';
+import { onMounted, onUpdated } from 'vue';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
 import { webAddress } from '../../../core/utils';
 import { linkHref, linkPattern } from '../../../core/utils/linkify';
@@ -17,13 +17,23 @@ export function previewAddress(message: MessageRecord): string {
   return found ? webAddress(linkHref(found[0])) : '';
 }
 
-export function useLinkPreview(message: () => MessageRecord, group: () => GroupRecord): void {
+/**
+ * Asks for the preview of the entry's message when it is drawn and whenever its address changes.
+ * The store replaces a record on every change and the entry is drawn again then, so the drawing
+ * hooks see every change without a watcher of their own.
+ */
+export function useLinkPreview(entry: { readonly message: MessageRecord; readonly group: GroupRecord }): void {
   const { MessageManager } = useEngine();
-  watch(
-    () => previewAddress(message()),
-    (address) => {
-      if (address) void MessageManager.handleOpenGraph(address, group().groupId, message().id).catch(() => undefined);
-    },
-    { immediate: true },
-  );
+  let seen: MessageRecord | undefined;
+  let asked = '';
+  const check = (): void => {
+    const message = entry.message;
+    if (message === seen) return;
+    seen = message;
+    const address = previewAddress(message);
+    if (address && address !== asked) void MessageManager.handleOpenGraph(address, entry.group.groupId, message.id).catch(() => undefined);
+    asked = address;
+  };
+  onMounted(check);
+  onUpdated(check);
 }

@@ -6,16 +6,18 @@ import { i18n } from '../../core/i18n';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
 import { testEngine } from '../test-support/test-engine';
-import Footer from './Footer.vue';
+import Message from './Message.vue';
 
 const { engine, provide } = testEngine();
 
 const ME = 1001;
 const OTHER = 1002;
 
+/** The foot of the bubble of a message drawn in the conversation. */
 function footer(message: Partial<MessageRecord>, group: GroupRecord) {
   const record = { id: 10, to: group.groupId, type: 'msgText', data: 'hi', time: 1_700_000_000_000, ...message } as MessageRecord;
-  return mount(Footer, { props: { group, message: record }, global: { plugins: [i18n], provide }, attachTo: document.body });
+  const entry = mount(Message, { props: { group, message: record, selected: [], amIActive: true }, global: { plugins: [i18n], provide }, attachTo: document.body });
+  return entry.get('[data-testid="message-footer"]');
 }
 
 /** What the footer draws for the delivery state: a mark's state, an icon's name, or nothing. */
@@ -31,6 +33,8 @@ const group = (marks: Partial<GroupRecord> = {}): GroupRecord => ({ groupId: 6, 
 beforeEach(() => {
   store.$reset();
   commit('setAuth', { userId: ME, token: 't' });
+  vi.spyOn(engine.MessageManager, 'sendView').mockResolvedValue(undefined);
+  vi.spyOn(engine.MqttManager, 'subscribeToMessage').mockImplementation(() => undefined);
 });
 enableAutoUnmount(afterEach);
 afterEach(() => vi.restoreAllMocks());
