@@ -36,6 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -118,6 +119,45 @@ describe('view report and topic', () => {
     await wrapper.setProps({ amIActive: true });
     vi.advanceTimersByTime(5000);
     expect(subscribe).toHaveBeenCalledTimes(3);
+  });
+
+  it('entries share one observer and one renewal: an entry in sight subscribes, a removed one renews no more', async () => {
+    vi.useFakeTimers();
+    const observers: FakeObserver[] = [];
+    class FakeObserver {
+      readonly observed = new Set<Element>();
+      constructor(readonly sighted: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+        observers.push(this);
+      }
+      observe(element: Element): void {
+        this.observed.add(element);
+      }
+      unobserve(element: Element): void {
+        this.observed.delete(element);
+      }
+      disconnect(): void {
+        this.observed.clear();
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const first = render(text('one', 21));
+    const second = render({ ...text('two', 22), to: 41 }, { ...group, groupId: 41 });
+    const topics = () => subscribe.mock.calls.map(([m]) => (m as MessageRecord).id);
+    expect(observers).toHaveLength(1);
+    expect(topics()).toEqual([21, 22]);
+
+    observers[0].sighted([{ isIntersecting: true, target: second.element }, { isIntersecting: false, target: first.element }]);
+    expect(topics()).toEqual([21, 22, 22]);
+    vi.advanceTimersByTime(5000);
+    expect(topics()).toEqual([21, 22, 22, 21, 22]);
+
+    first.unmount();
+    expect([...observers[0].observed]).toEqual([second.element]);
+    vi.advanceTimersByTime(5000);
+    expect(topics()).toEqual([21, 22, 22, 21, 22, 22]);
+    second.unmount();
+    vi.advanceTimersByTime(5000);
+    expect(topics()).toHaveLength(6);
   });
 
   it('a pending copy reports nothing and subscribes nothing, and stands on the own side', () => {

@@ -59,6 +59,8 @@ function unwatch(w: Watched, element: Element | undefined): void {
   if (watched.size === 0) {
     clearInterval(renewal);
     renewal = undefined;
+    observer?.disconnect();
+    observer = undefined;
   }
 }
 
