@@ -27,6 +27,10 @@ async function usedHeap(page: Page): Promise<number> {
   }
 }
 
+function messageRows(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
+}
+
 /** One second's messages, each to the next conversation in turn. */
 function secondOfTraffic(second: number): PublishRequest[] {
   return Array.from({ length: RATE }, (_, i) => {
@@ -64,11 +68,13 @@ export function memoryBench(minutes: number): (browser: Browser) => Promise<void
       await traffic(service, 0, 60);
       const first = await usedHeap(page);
       figure(BENCH, 'heap after 1 minute', first / 1048576, 'MB');
+      // the heap follows the rows the history window holds at each reading
+      figure(BENCH, 'message rows of the open conversation after 1 minute', await messageRows(page), 'rows');
       await traffic(service, 60, (minutes - 1) * 60);
       const last = await usedHeap(page);
       figure(BENCH, `heap after ${minutes} minutes`, last / 1048576, 'MB');
       const arrived = await page.evaluate(() => (window as unknown as { benchArrived: { arrived: number } }).benchArrived.arrived);
-      const rows = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
+      const rows = await messageRows(page);
       figure(BENCH, 'messages sent', minutes * 60 * RATE, 'messages');
       figure(BENCH, 'messages arrived at the page', arrived, 'messages');
       figure(BENCH, 'message rows of the open conversation at the end', rows, 'rows');
