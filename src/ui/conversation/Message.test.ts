@@ -142,7 +142,7 @@ describe('view report and topic', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const first = render(text('one', 21));
     const second = render({ ...text('two', 22), to: 41 }, { ...group, groupId: 41 });
-    const topics = () => subscribe.mock.calls.map(([m]) => (m as MessageRecord).id);
+    const topics = () => subscribe.mock.calls.map((call: unknown[]) => (call[0] as MessageRecord).id);
     expect(observers).toHaveLength(1);
     expect(topics()).toEqual([21, 22]);
 
