@@ -35,7 +35,7 @@ export interface EntryLook extends EntryLayout {
   };
 }
 
-export function bodyKind(type: string | undefined): BodyKind {
+function bodyKind(type: string | undefined): BodyKind {
   if (type === 'msgText') return 'text';
   if (type === 'msgSticker') return 'sticker';
   if (type && mediaBodyTypes.includes(type)) return 'media';
