@@ -14,3 +14,16 @@ test('results are kept per input until the language changes', () => {
   upper('a');
   expect(calls).toBe(3);
 });
+
+test('a result let go of is made again; the others are kept', () => {
+  let calls = 0;
+  const upper = memoizee((text: string) => {
+    calls++;
+    return text.toUpperCase();
+  }, (text) => text);
+  upper('a');
+  upper('b');
+  upper.forget('a');
+  expect([upper('a'), upper('b')]).toEqual(['A', 'B']);
+  expect(calls).toBe(3);
+});

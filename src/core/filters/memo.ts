@@ -7,10 +7,16 @@ import { makeshiftCount } from './pending-parts';
 const caches = new Set<Map<string, unknown>>();
 const limit = 5000;
 
-export function memoizee<A extends unknown[], R>(fn: (...args: A) => R, keyOf: (...args: A) => string): (...args: A) => R {
+export interface Memoized<A extends unknown[], R> {
+  (...args: A): R;
+  /** Lets go of the result kept for these arguments, once nothing shows it any longer. */
+  forget(...args: A): void;
+}
+
+export function memoizee<A extends unknown[], R>(fn: (...args: A) => R, keyOf: (...args: A) => string): Memoized<A, R> {
   const cache = new Map<string, R>();
   caches.add(cache as Map<string, unknown>);
-  return (...args: A): R => {
+  const memoized = (...args: A): R => {
     const key = keyOf(...args);
     if (cache.has(key)) return cache.get(key) as R;
     const before = makeshiftCount();
@@ -20,6 +26,7 @@ export function memoizee<A extends unknown[], R>(fn: (...args: A) => R, keyOf: (
     cache.set(key, result);
     return result;
   };
+  return Object.assign(memoized, { forget: (...args: A): void => void cache.delete(keyOf(...args)) });
 }
 
 export function clearMemoizeeCache(): void {

@@ -73,6 +73,14 @@ export function messageTextParts(
   return memoMessageText(String(text ?? ''), isInteractive(group), group?.groupId, message?.id);
 }
 
+/**
+ * Lets go of a text's parts when the entry that drew them is gone: the texts of a history the
+ * window has moved past are not kept.
+ */
+export function forgetMessageText(text: string | undefined, group?: Pick<GroupRecord, 'service_info'>): void {
+  memoMessageText.forget(String(text ?? ''), isInteractive(group));
+}
+
 /** The same text as one piece of HTML: what its parts, drawn side by side, make. */
 export function messageTextHtml(
   text: string | undefined,

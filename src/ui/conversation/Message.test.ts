@@ -2,6 +2,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/bus';
+import { messageTextParts } from '../../core/filters/message-text';
 import { loadFilterParts } from '../../core/filters/test-support/filter-parts';
 import { i18n, t } from '../../core/i18n';
 import { commit, store } from '../../core/store';
@@ -67,6 +68,19 @@ describe('hostile texts render as characters and run nothing', () => {
 
   it('shows the characters of markup typed as text', () => {
     expect(render(text('<b>not a tag')).get('[data-testid="message-text"]').text()).toBe('<b>not a tag');
+  });
+});
+
+describe('what an entry keeps', () => {
+  it('lets go of its text\'s parts when it goes; an entry still shown keeps the same parts', () => {
+    const shown = render(text('kept while shown', 31));
+    const gone = render(text('let go of', 32));
+    const [shownParts, goneParts] = [messageTextParts('kept while shown', group), messageTextParts('let go of', group)];
+    gone.unmount();
+    expect(messageTextParts('let go of', group)).not.toBe(goneParts);
+    expect(messageTextParts('kept while shown', group)).toBe(shownParts);
+    shown.unmount();
+    expect(messageTextParts('kept while shown', group)).not.toBe(shownParts);
   });
 });
 
