@@ -218,6 +218,7 @@ const cases: AxeCase[] = [
   { name: 'profile dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'editProfile') },
   { name: 'add passcode dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'addPasscode') },
   { name: 'devices dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'devices') },
+  { name: 'contacts dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'contacts') },
   { name: 'create group dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'createGroup') },
   { name: 'create channel dialog', within: DIALOG, open: (page, service, language) => openDrawerRow(page, service, language, 'createChannel') },
   {

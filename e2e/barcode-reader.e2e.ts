@@ -10,6 +10,7 @@ import { expect, SARA, test } from './test-support/fixtures';
 import { chromiumArgs, chromiumPath } from './test-support/browser';
 import { catalogueFa } from '../src/core/i18n/catalogue-fa';
 import { defaultTestSeed, type Seed } from '../devservice/test-support/harness';
+import { seriousViolations, setLook } from './test-support/looks';
 import { openConversationView, openSignedIn } from './test-support/signed-in';
 
 const SERVICE = 630;
@@ -99,4 +100,32 @@ test('a refused camera closes the dialog and then says the camera is needed; OK 
   expect(page.url()).toBe(address);
   await expect(session(page)).toBeVisible();
   await expect(form.getByTestId('form-reader-code')).toHaveCount(0);
+});
+
+test('axe: the reader, in both languages and both themes, while the camera shows no code', async ({ page, service }) => {
+  // a grey camera: the dialog stays open to be checked
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#888';
+      context.fillRect(0, 0, 640, 480);
+      return canvas.captureStream(5);
+    };
+  });
+  await openSignedIn(page, service, SARA);
+  const form = await openForm(page);
+  await form.getByTestId('form-reader').click();
+  const reader = page.getByTestId('barcode-reader');
+  await expect(reader).toBeVisible();
+  const found: string[] = [];
+  for (const language of ['fa', 'en'] as const) {
+    for (const dark of [false, true]) {
+      await setLook(page, language, dark);
+      for (const finding of await seriousViolations(page, '[role="dialog"]')) found.push(`${language} ${dark ? 'dark' : 'light'} ${finding}`);
+    }
+  }
+  expect(found).toEqual([]);
 });
