@@ -19,12 +19,19 @@ test('clicking a row opens its conversation: the route names it, the row is sele
   expect(await page.evaluate(() => window.__halvo!.store.active_session)).toBe(GROUP);
 });
 
-test('what is typed at once after a click on a row reaches the composer whole, while the history still loads', async ({ page, service }) => {
+test("what is typed while a conversation's first pages load reaches its composer whole", async ({ page, service }) => {
   await openSignedIn(page, service, SARA);
+  // a slow service: each history page takes a while to come
+  await page.route(/\/api\/v2\/message\/\d+\.json/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue();
+  });
   for (const id of [GROUP, PRIVATE]) {
     await page.locator(`.conversation[data-groupid="${id}"]`).click();
-    await page.keyboard.type('hello there');
     const view = page.locator(`[data-testid="session"][data-group-id="${id}"]`);
+    // the view is there, its pages are not: the keys go out now
+    await expect(view.getByTestId('session-loading')).toBeVisible();
+    await page.keyboard.type('hello there');
     await expect(view.locator('[data-row-id]').first()).toBeVisible();
     await expect(view.getByTestId('composer-editor')).toHaveText('hello there');
   }
