@@ -68,7 +68,9 @@ export class ApiClient {
   /** The page's own axios instance, made with the first request. */
   private async defaultHttp(): Promise<AxiosInstance> {
     const axios = await loadAxios();
-    this.http ??= axios.create();
+    // the service reads the token header, never a cookie: no XSRF cookie is looked up, which
+    // on a same-origin service held every request back by a cookie store round trip
+    this.http ??= axios.create({ withXSRFToken: false });
     return this.http;
   }
 
