@@ -31,9 +31,11 @@ const app = createApp(App).use(pinia).use(router).use(i18n);
 const sessionStart = loadOnce(() => import('./session-start'));
 const startSession = loadOnce(() => sessionStart().then((module) => module.startSession(app, api, router)));
 const startMainPage = (): Promise<void> => Promise.all([sessionStart(), startSession()]).then(([module, engine]) => module.connectAhead(engine));
+// while the code is awaited the engine is built too, so that the code's answer only connects it
 const fetchAhead = (): void => {
   fetchMainPageAhead();
   sessionStart().then((module) => module.fetchAhead(api), () => undefined);
+  startSession().catch(() => undefined);
 };
 beforeMainPage(startMainPage);
 exposeTestHook(api, () => startSession().then(() => undefined));
