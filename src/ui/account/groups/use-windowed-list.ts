@@ -2,9 +2,9 @@
 // exist, and the list is one tab stop behind its search field (Down from the field enters it, Up
 // from its first row goes back); its keys are the shared list keyboard's, Delete among them
 // where the list removes.
-import { useVirtualizer } from '@tanstack/vue-virtual';
 import { computed, ref } from 'vue';
 import { useListKeyboard, type ItemKey } from '../../shell/components/list-keyboard';
+import { useRowWindow } from '../../shell/components/use-row-window';
 import type ScrollArea from '../../shell/components/ScrollArea.vue';
 import type { Focusable } from '../form-focus';
 
@@ -29,16 +29,14 @@ export function useWindowedList<T>(options: WindowedList<T>) {
   const list = ref<HTMLElement>();
   const searchField = ref<Focusable | null>(null);
 
-  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
-    computed(() => ({
-      count: Math.ceil(options.items().length / columns),
-      getScrollElement: () => (scrollArea.value?.$el as HTMLElement | undefined) ?? null,
-      estimateSize: () => options.rowHeight,
-      overscan: Math.ceil(RENDER_BUFFER_PX / options.rowHeight),
-    })),
-  );
-  const rows = computed(() => virtualizer.value.getVirtualItems());
-  const totalSize = computed(() => virtualizer.value.getTotalSize());
+  const overscan = Math.ceil(RENDER_BUFFER_PX / options.rowHeight);
+  const rowWindow = useRowWindow({
+    count: () => Math.ceil(options.items().length / columns),
+    rowHeight: options.rowHeight,
+    overscan: () => overscan,
+    element: () => (scrollArea.value?.$el as HTMLElement | undefined) ?? null,
+  });
+  const { rows, totalSize } = rowWindow;
 
   const keys = useListKeyboard({
     element: list,
@@ -46,7 +44,7 @@ export function useWindowedList<T>(options: WindowedList<T>) {
     key: options.key,
     idPrefix: options.idPrefix,
     activate: options.activate,
-    reveal: (index) => virtualizer.value.scrollToIndex(Math.floor(index / columns)),
+    reveal: (index) => rowWindow.scrollToIndex(Math.floor(index / columns)),
     grid: columns > 1,
     extraKeys: options.remove ? { Delete: options.remove } : undefined,
   });
