@@ -1,6 +1,17 @@
-// What a conversation row shows besides the record's own fields: the preview line, the delivery
-// mark and the mention mark, each read from the record and the signed-in account.
-import { contactName, findContact, messageStatus, miniMessage, realGroupType, type MessageStatus } from '../../../core/filters';
+// What a conversation row shows, read from the record and the signed-in account: the preview
+// line, the delivery mark, the mention mark, and all of them at once as the row's look.
+import {
+  contactName,
+  findContact,
+  groupBadge,
+  groupNameHtml,
+  lastMessageTime,
+  localDigits,
+  messageStatus,
+  miniMessage,
+  realGroupType,
+  type MessageStatus,
+} from '../../../core/filters';
 import type { AuthRecord, GroupRecord } from '../../../core/types';
 import { hasUnreadMention } from '../../../core/utils';
 
@@ -58,4 +69,41 @@ export function rowMentioned(item: GroupRecord, auth: Readonly<AuthRecord> | und
 export function lastMessageId(item: GroupRecord): number | undefined {
   const id = item.lastMessage?.id;
   return typeof id === 'number' && id > 0 ? id : undefined;
+}
+
+/**
+ * Everything a row draws from its record, worked out at once: a list draws a few dozen rows, so a
+ * row keeps this one value rather than a computed value for each part.
+ */
+export interface RowLook {
+  /** The name as sanitised HTML. */
+  nameHtml: string;
+  /** Absent while the conversation has no message. */
+  preview?: RowPreview;
+  /** The tick of the own last message; none while it is being sent. */
+  delivery?: Exclude<MessageStatus, 'sending'>;
+  time: string;
+  unread: number;
+  /** The unread count in the language's digits. */
+  unreadText: string;
+  /** An unread message mentions the own user. */
+  mentioned: boolean;
+  /** Nobody's typing shows in a channel. */
+  channel: boolean;
+}
+
+export function rowLook(item: GroupRecord, auth: Readonly<AuthRecord> | undefined): RowLook {
+  const unread = groupBadge(item);
+  const delivery = rowDeliveryState(item, auth);
+  const at = item.lastMessage?.time;
+  return {
+    nameHtml: groupNameHtml(item),
+    preview: hasLastMessage(item) ? rowPreview(item, auth) : undefined,
+    delivery: delivery === 'sending' ? undefined : delivery,
+    time: at ? lastMessageTime(at) : '',
+    unread,
+    unreadText: localDigits(unread),
+    mentioned: unread > 0 && rowMentioned(item, auth),
+    channel: item.type === 'channel',
+  };
 }
