@@ -1,6 +1,6 @@
 // Filters that turn parts of HTML-safe text into markup. Each works on the text parts only, so
 // no attribute of earlier markup is ever rewritten.
-import { emojiRegex, emojiToImage, loadedEmojiTable, loadEmojiTable } from '../utils/emoji';
+import { emojiRegex, emojiToImage, loadedEmojiTable, loadEmojiTable, mayHoldEmoji } from '../utils/emoji';
 import { escapedLinkPattern, linkHref } from '../utils/linkify';
 import { escapeAttribute, mapTextParts } from './html';
 import { awaitPart } from './pending-parts';
@@ -61,6 +61,7 @@ function emojiPicture(emoji: string): string {
 
 /** Each listed emoji becomes its picture, whose alternative text is the emoji itself. */
 export function codeToSmiley(html: string): string {
+  if (!mayHoldEmoji(html)) return html;
   return mapTextParts(html, (text) => text.replace(emojiRegex, emojiPicture));
 }
 

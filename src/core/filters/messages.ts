@@ -13,11 +13,17 @@ export type ParsedMessageData = MessageMediaData & Record<string, unknown>;
 
 const mediaTypes = new Set(['msgImage', 'msgVideo', 'msgAudio', 'msgVoice', 'msgFile', 'msgGif']);
 
+/** Only a text that opens with "{" can hold an object. */
+const objectStart = /^[ \t\n\r]*\{/;
+
 /** The object held in a message's data, or the data text itself. */
 export function parseMessageData(message: Partial<MessageRecord> | undefined): ParsedMessageData | string {
   const data: unknown = message?.data;
   if (data && typeof data === 'object') return data as ParsedMessageData;
   if (typeof data !== 'string') return '';
+  // a text message's data is its text: a failed parse would throw, and a throw deep in a view's
+  // drawing costs far more than the parse
+  if (!objectStart.test(data)) return data;
   try {
     const parsed: unknown = JSON.parse(data);
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ParsedMessageData) : data;

@@ -129,7 +129,9 @@ describe('status lines', () => {
 describe('message contents', () => {
   test('parseMessageData and messageDescription', () => {
     expect(parseMessageData({ data: '{"desc":"cap"}' })).toEqual({ desc: 'cap' });
+    expect(parseMessageData({ data: ' \n{"desc":"cap"}' })).toEqual({ desc: 'cap' });
     expect(parseMessageData({ data: 'plain {' })).toBe('plain {');
+    expect(parseMessageData({ data: '{broken' })).toBe('{broken');
     expect(parseMessageData({ data: '[1]' })).toBe('[1]');
     expect(messageDescription({ type: 'msgText', data: 'hi <b>x</b>' })).toBe('hi <b>x</b>');
     expect(messageDescription({ type: 'msgImage', data: '{"desc":"cap"}' })).toBe('cap');

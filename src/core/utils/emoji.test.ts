@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { codePointsToText, emojiRegex, emojiToImage, emojisToImages, loadEmojiTable, loadedEmojiTable, type EmojiSheet } from './emoji';
+import { codePointsToText, emojiRegex, emojiToImage, emojisToImages, loadEmojiTable, loadedEmojiTable, mayHoldEmoji, type EmojiSheet } from './emoji';
 
 let sheet: EmojiSheet;
 
@@ -67,5 +67,23 @@ describe('emojisToImages', () => {
   test('the shared pattern matches keycaps, flags, skin tones and joined sequences but not bare digits', () => {
     const found = [...'1 # 1️⃣ 🇮🇷 👍🏽 👨‍👩‍👧'.matchAll(emojiRegex)].map((m) => m[0]);
     expect(found).toEqual(['1️⃣', '🇮🇷', '👍🏽', '👨‍👩‍👧']);
+  });
+});
+
+describe('the quick test before a scan', () => {
+  beforeAll(loadTable);
+
+  test('passes every emoji the pattern finds, alone or in a sequence, and every listed one', () => {
+    // every character of the basic plane in a row: a pattern match of characters the test does not know would show here
+    let plane = '';
+    for (let code = 0; code < 0x10000; code++) if (code < 0xd800 || code > 0xdfff) plane += String.fromCharCode(code);
+    const found = [...`${plane} 1️⃣ #⃣ 🇮🇷 👍🏽 👨‍👩‍👧 🏴󠁧󠁢󠁳󠁣󠁴󠁿`.matchAll(emojiRegex)].map((m) => m[0]);
+    expect(found.length).toBeGreaterThan(100);
+    expect(found.filter((emoji) => !mayHoldEmoji(emoji))).toEqual([]);
+    expect([...sheet.entries.keys()].filter((emoji) => !mayHoldEmoji(emoji))).toEqual([]);
+  });
+
+  test.each(['Bench 40001: hi!', 'سلام، خوبی؟ ۱۲۳', 'نیم‌فاصله “quoted” – dash', '1 # *'])('%s needs no scan', (text) => {
+    expect(mayHoldEmoji(text)).toBe(false);
   });
 });

@@ -14,6 +14,15 @@ export interface EmojiEntry {
 /** One shared pattern; use it with `replace` or `matchAll`, never with the stateful `test`. */
 export const emojiRegex: RegExp = createEmojiRegex();
 
+// Every emoji the pattern finds holds one of these characters (its test holds it to that). The
+// pattern is large: its first use compiles it, and each use walks the whole text.
+const emojiHint = /[\u00a9\u00ae\u203c-\u3300\u{10000}-\u{10ffff}]/u;
+
+/** False when the text holds no emoji: most names and lines need no scan. */
+export function mayHoldEmoji(text: string): boolean {
+  return emojiHint.test(text);
+}
+
 export interface EmojiSheet {
   /** Cells per side of the square sprite sheet. */
   grid: number;
