@@ -1,6 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { avatarColors } from '../../../core/utils/avatar';
-import avatarSource from './Avatar.vue?raw';
 
 /** Relative luminance of a "#rrggbb" colour. */
 function luminance(hex: string): number {
@@ -10,6 +10,8 @@ function luminance(hex: string): number {
   };
   return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
 }
+
+const avatarSource = readFileSync(new URL('./avatar.css', import.meta.url), 'utf8');
 
 const contrastWithWhite = (hex: string): number => 1.05 / (luminance(hex) + 0.05);
 

@@ -13,7 +13,7 @@ import {
   type MessageStatus,
 } from '../../../core/filters';
 import type { AuthRecord, GroupRecord } from '../../../core/types';
-import { hasUnreadMention } from '../../../core/utils';
+import { avatarInfo, hasUnreadMention, type AvatarInfo } from '../../../core/utils';
 
 /** The preview as two parts: the sender's name is plain text, the summary is sanitised HTML. */
 export interface RowPreview {
@@ -76,6 +76,7 @@ export function lastMessageId(item: GroupRecord): number | undefined {
  * row keeps this one value rather than a computed value for each part.
  */
 export interface RowLook {
+  avatar: AvatarInfo;
   /** The name as sanitised HTML. */
   nameHtml: string;
   /** Absent while the conversation has no message. */
@@ -97,6 +98,7 @@ export function rowLook(item: GroupRecord, auth: Readonly<AuthRecord> | undefine
   const delivery = rowDeliveryState(item, auth);
   const at = item.lastMessage?.time;
   return {
+    avatar: avatarInfo(item, 64),
     nameHtml: groupNameHtml(item),
     preview: hasLastMessage(item) ? rowPreview(item, auth) : undefined,
     delivery: delivery === 'sending' ? undefined : delivery,
