@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../../core/bus';
 import { i18n } from '../../../core/i18n';
@@ -39,6 +39,8 @@ beforeEach(() => {
   commit('setAuth', { userId: 1, token: 't', mqtt_server: 'm' });
 });
 afterEach(() => vi.useRealTimers());
+// the rows share one renewal timer: a row left mounted would keep it for the next test
+enableAutoUnmount(afterEach);
 
 describe('a conversation row', () => {
   it('renews its last message every 5 s, not while idle, and stops when removed', () => {
@@ -100,5 +102,16 @@ describe('a conversation row', () => {
     await wrapper.setProps({ item: item({ type: 'channel' }) });
     expect(wrapper.find('.typing').exists()).toBe(false);
     expect(wrapper.find('.conversation__preview').text()).toBe('hi');
+  });
+
+  it('a name or preview of plain text is drawn as text, one with references or markup as its escaped HTML', async () => {
+    const { wrapper } = mountRow(item({ name: 'Team <b>x</b>', lastMessage: { id: 9, type: 'msgText', data: 'R&D <img src=x onerror=alert(1)>', from: { id: 99 } } }));
+    expect(wrapper.find('.conversation__name').text()).toBe('Team <b>x</b>');
+    expect(wrapper.find('.conversation__preview').text()).toBe('R&D <img src=x onerror=alert(1)>');
+    expect(wrapper.find('.conversation__name b').exists()).toBe(false);
+    expect(wrapper.find('.conversation__preview img').exists()).toBe(false);
+    await wrapper.setProps({ item: item({ name: 'Plain', lastMessage: { id: 9, type: 'msgText', data: 'just words', from: { id: 99 } } }) });
+    expect(wrapper.find('.conversation__name').text()).toBe('Plain');
+    expect(wrapper.find('.conversation__preview').text()).toBe('just words');
   });
 });

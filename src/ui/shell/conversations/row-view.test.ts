@@ -4,7 +4,7 @@ import { Config } from '../../../core/config';
 import { applyLanguage } from '../../../core/i18n';
 import { commit, store } from '../../../core/store';
 import type { GroupRecord, MessageRecord } from '../../../core/types';
-import { lastMessageId, rowDeliveryState, rowMentioned, rowPreview } from './row-view';
+import { lastMessageId, rowDeliveryState, rowLook, rowMentioned, rowPreview, type RowLook } from './row-view';
 
 const [persian, english] = Config.I18n.languageList;
 const ME = 7;
@@ -84,5 +84,38 @@ describe('mention mark and last message id', () => {
     expect(lastMessageId(chat(text(ME, 'x', { id: -2 })))).toBeUndefined();
     expect(lastMessageId(chat(undefined))).toBeUndefined();
     expect(lastMessageId(chat(text(ME)))).toBe(40);
+  });
+});
+
+describe('row look', () => {
+  const now = Date.now();
+  it.each<[string, GroupRecord, Partial<RowLook>]>([
+    [
+      'a plain name and preview are their own text',
+      group(text(20, 'hi', { time: now }), { name: 'Team' }),
+      { name: { html: 'Team', plain: true }, preview: { sender: 'Sara <b>:', summary: { html: 'hi', plain: true } } },
+    ],
+    [
+      'markup and references in a name or preview stay escaped HTML',
+      group(text(20, 'a & <img src=x>'), { name: 'R&D <b>' }),
+      { name: { html: 'R&amp;D &lt;b&gt;', plain: false }, preview: { sender: 'Sara <b>:', summary: { html: 'a &amp; &lt;img src=x&gt;', plain: false } } },
+    ],
+    ['no message: no preview, no time, no mark', chat(undefined), { preview: undefined, time: '', delivery: undefined }],
+    ['the own copy being sent shows no tick', chat(text(ME, 'x', { id: -3 })), { delivery: undefined }],
+    ['the own message read shows its tick', chat(text(ME), { seen: 40, delivery: 40 }), { delivery: 'read' }],
+    ['a mention counts only while unread', group(text(20, 'hi', { mention: [ME] }), { badge: 0 }), { mentioned: false, unread: 0 }],
+    ['an unread mention', group(text(20, 'hi', { mention: [ME] }), { badge: 2 }), { mentioned: true, unread: 2, unreadText: '2' }],
+    ['a channel', group(text(20), { type: 'channel' }), { channel: true }],
+  ])('%s', (_case, item, expected) => {
+    expect(rowLook(item, store.auth)).toMatchObject(expected);
+  });
+
+  it('the time and count in the language\'s digits; a picture only from a web address', () => {
+    const item = group(text(20, 'hi', { time: now }), { badge: 12, avatars: { '64': 'javascript:alert(1)' } });
+    expect(rowLook(item, store.auth).time).toMatch(/^\d\d:\d\d$/);
+    expect(rowLook(item, store.auth).avatar).toMatchObject({ image: undefined, abbr: 'G' });
+    applyLanguage(persian);
+    expect(rowLook(item, store.auth)).toMatchObject({ unreadText: '۱۲', time: expect.stringMatching(/^[۰-۹]{2}:[۰-۹]{2}$/) });
+    expect(rowLook({ ...item, avatars: { '64': 'https://x/a.png' } }, store.auth).avatar.image).toBe('https://x/a.png');
   });
 });

@@ -72,15 +72,27 @@ export function lastMessageId(item: GroupRecord): number | undefined {
 }
 
 /**
+ * A part of sanitised HTML. Without a tag or a character reference it is its own text (`plain`):
+ * drawn as text, it needs no parse, and most names and previews are such.
+ */
+export interface RowMarkup {
+  html: string;
+  plain: boolean;
+}
+
+function markup(html: string): RowMarkup {
+  return { html, plain: !/[<&]/.test(html) };
+}
+
+/**
  * Everything a row draws from its record, worked out at once: a list draws a few dozen rows, so a
  * row keeps this one value rather than a computed value for each part.
  */
 export interface RowLook {
   avatar: AvatarInfo;
-  /** The name as sanitised HTML. */
-  nameHtml: string;
+  name: RowMarkup;
   /** Absent while the conversation has no message. */
-  preview?: RowPreview;
+  preview?: { sender?: string; summary: RowMarkup };
   /** The tick of the own last message; none while it is being sent. */
   delivery?: Exclude<MessageStatus, 'sending'>;
   time: string;
@@ -97,10 +109,11 @@ export function rowLook(item: GroupRecord, auth: Readonly<AuthRecord> | undefine
   const unread = groupBadge(item);
   const delivery = rowDeliveryState(item, auth);
   const at = item.lastMessage?.time;
+  const preview = hasLastMessage(item) ? rowPreview(item, auth) : undefined;
   return {
     avatar: avatarInfo(item, 64),
-    nameHtml: groupNameHtml(item),
-    preview: hasLastMessage(item) ? rowPreview(item, auth) : undefined,
+    name: markup(groupNameHtml(item)),
+    preview: preview && { sender: preview.sender, summary: markup(preview.summary) },
     delivery: delivery === 'sending' ? undefined : delivery,
     time: at ? lastMessageTime(at) : '',
     unread,
