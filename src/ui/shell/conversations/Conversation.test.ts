@@ -114,4 +114,37 @@ describe('a conversation row', () => {
     expect(wrapper.find('.conversation__name').text()).toBe('Plain');
     expect(wrapper.find('.conversation__preview').text()).toBe('just words');
   });
+
+  it('its avatar picture is fetched once the row is seen and drawn once loaded', async () => {
+    const sightings: ((entries: Partial<IntersectionObserverEntry>[]) => void)[] = [];
+    const fetched: { src: string; onload?: () => void }[] = [];
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(report: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+        sightings.push(report);
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    });
+    vi.stubGlobal('Image', class {
+      constructor() {
+        fetched.push(this as unknown as { src: string });
+      }
+    });
+    Object.defineProperty(navigator, 'userAgent', { value: 'Mozilla/5.0 Chrome/120.0.0.0 Safari/537.36', configurable: true });
+    try {
+      const { wrapper } = mountRow(item({ avatars: { '64': 'https://x/64.png' } }));
+      await wrapper.vm.$nextTick();
+      const picture = wrapper.find('.avatar img');
+      expect(picture.attributes('src')).toBe('blank.gif');
+      expect(fetched).toHaveLength(0);
+      sightings[0]([{ target: picture.element, isIntersecting: true }]);
+      expect(fetched.map((image) => image.src)).toEqual(['https://x/64.png']);
+      fetched[0].onload?.();
+      await wrapper.vm.$nextTick();
+      expect(picture.attributes()).toMatchObject({ src: 'https://x/64.png', alt: 'Team' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
