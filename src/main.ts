@@ -1,12 +1,12 @@
 import 'vazirmatn/Vazirmatn-Variable-font-face.css';
 import './ui/shell/styles/base.css';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { i18n } from './core/i18n';
 import { loadOnce } from './core/load-once';
 import { isDebugMode, setQuietInfo } from './core/logger';
 import { routeEntered, startPersistence } from './core/persist';
-import { pinia } from './core/store';
+import { pinia, store } from './core/store';
 import { ApiClient } from './engine/rest/api-client';
 import { exposeTestHook } from './test-hook';
 import SelectBox from './ui/shell/components/SelectBox.vue';
@@ -38,6 +38,17 @@ const fetchAhead = (): void => {
   startSession().catch(() => undefined);
 };
 beforeMainPage(startMainPage);
+// a stored account is back: the main page comes next, and its code comes in while the other
+// stored slices are still being read
+const stopAwaitingAccount = watch(
+  () => Boolean(store.auth),
+  (signedIn) => {
+    if (!signedIn) return;
+    stopAwaitingAccount();
+    fetchMainPageAhead();
+    sessionStart().catch(() => undefined);
+  },
+);
 exposeTestHook(api, () => startSession().then(() => undefined));
 app.component('SelectBox', SelectBox);
 app.config.globalProperties.$modal = ModalService;
