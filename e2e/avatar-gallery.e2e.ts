@@ -72,6 +72,24 @@ test('twelve pictures paged with the arrow keys: each key shows the next, pages 
   await expect(page.getByTestId('sidebar-avatar')).toBeFocused();
 });
 
+/** Waits until the strip's scroll offset holds still over a few frames. */
+async function stripAtRest(page: Page): Promise<void> {
+  await page.getByTestId('gallery-strip').evaluate(
+    (strip) =>
+      new Promise<void>((resolve) => {
+        let last = NaN;
+        let still = 0;
+        const look = (): void => {
+          still = strip.scrollLeft === last ? still + 1 : 0;
+          last = strip.scrollLeft;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 test('in English the strip runs left to right, and a click on a thumbnail shows its picture', async ({ page, service }) => {
   await openSignedIn(page, service, SARA);
   await page.evaluate(() => window.__halvo!.engine.commit('setLanguage', { name: 'en', title: 'English', lang: 'en-us', dir: 'ltr' } as never));
@@ -97,6 +115,8 @@ test('in English the strip runs left to right, and a click on a thumbnail shows 
   await page.waitForTimeout(300);
   await page.mouse.wheel(0, 100);
   await expect(slides.nth(3)).toHaveAttribute('aria-selected', 'true');
+  // the strip glides to the chosen slide; a sideways turn during the glide would start elsewhere
+  await stripAtRest(page);
   await page.mouse.wheel(-250, 0);
   await expect(slides.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(shownPicture(page)).toHaveAttribute('src', firstPage.rows[1].thumbnail.large ?? 'none');
