@@ -7,6 +7,8 @@ import type { Engine } from '../../engine';
 import { store } from '../../core/store';
 import { MESSAGE_TOPIC_RENEW_MS } from '../../core/timings';
 import type { MessageRecord } from '../../core/types';
+import { SharedInterval } from '../shell/components/shared-interval';
+import { onSight } from '../shell/components/sighting';
 import { useEngine } from '../use-engine';
 
 /** What an entry tells of itself: its props. */
@@ -20,62 +22,31 @@ interface Watched {
   mqtt: Pick<Engine['MqttManager'], 'subscribeToMessage'>;
 }
 
-const watched = new Set<Watched>();
-const byElement = new WeakMap<Element, Watched>();
-let observer: IntersectionObserver | undefined;
-let renewal: ReturnType<typeof setInterval> | undefined;
-
 function subscribe(w: Watched): void {
   if (w.entry.message.id > 0) w.mqtt.subscribeToMessage(w.entry.message);
 }
 
-function renew(): void {
+const renewal = new SharedInterval<Watched>(MESSAGE_TOPIC_RENEW_MS, (watched) => {
   if (store.idle) return;
   for (const w of watched) if (w.entry.amIActive) subscribe(w);
-}
-
-function sighted(seen: IntersectionObserverEntry[]): void {
-  for (const e of seen) {
-    const w = e.isIntersecting ? byElement.get(e.target) : undefined;
-    if (w) subscribe(w);
-  }
-}
-
-function watch(w: Watched, element: Element | undefined): void {
-  watched.add(w);
-  renewal ??= setInterval(renew, MESSAGE_TOPIC_RENEW_MS);
-  if (!element || typeof IntersectionObserver === 'undefined') return;
-  observer ??= new IntersectionObserver(sighted);
-  byElement.set(element, w);
-  observer.observe(element);
-}
-
-function unwatch(w: Watched, element: Element | undefined): void {
-  if (!watched.delete(w)) return;
-  if (element && byElement.get(element) === w) {
-    byElement.delete(element);
-    observer?.unobserve(element);
-  }
-  if (watched.size === 0) {
-    clearInterval(renewal);
-    renewal = undefined;
-    observer?.disconnect();
-    observer = undefined;
-  }
-}
+});
 
 export function useMessageTopic(entry: TopicEntry, element: Ref<Element | undefined>, observe: boolean): void {
   const { MessageManager, MqttManager } = useEngine();
   const w: Watched = { entry, mqtt: MqttManager };
-  let observed: Element | undefined;
+  let stopSight: (() => void) | undefined;
 
   onMounted(() => {
     if (entry.message.id <= 0) return;
     void MessageManager.sendView(entry.message).catch(() => undefined);
     subscribe(w);
-    observed = observe ? element.value : undefined;
-    watch(w, observed);
+    renewal.join(w);
+    const observed = observe ? element.value : undefined;
+    if (observed) stopSight = onSight(observed, () => subscribe(w));
   });
 
-  onBeforeUnmount(() => unwatch(w, observed));
+  onBeforeUnmount(() => {
+    renewal.leave(w);
+    stopSight?.();
+  });
 }

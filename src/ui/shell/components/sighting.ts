@@ -1,25 +1,36 @@
-// Waits for elements to come into sight with one observer for the page: a list draws dozens of
-// pictures, and an observer each would be kept by all of them.
+// Follows elements coming into sight with one observer for the page: a list draws dozens of rows,
+// and an observer each would be kept by all of them.
 import { isModernBrowser } from '../../../core/utils';
 
-const waiting = new Map<Element, () => void>();
+const following = new Map<Element, () => void>();
 let observer: IntersectionObserver | undefined;
 
-function stopWaiting(element: Element): void {
-  if (!waiting.delete(element)) return;
+function stopFollowing(element: Element): void {
+  if (!following.delete(element)) return;
   observer?.unobserve(element);
-  if (waiting.size > 0) return;
+  if (following.size > 0) return;
   observer?.disconnect();
   observer = undefined;
 }
 
 function sighted(entries: IntersectionObserverEntry[]): void {
   for (const entry of entries) {
-    const seen = entry.isIntersecting ? waiting.get(entry.target) : undefined;
-    if (!seen) continue;
-    stopWaiting(entry.target);
-    seen();
+    if (entry.isIntersecting) following.get(entry.target)?.();
   }
+}
+
+/**
+ * Calls `seen` each time the element comes into sight, never where the browser cannot tell; the
+ * function returned stops following it.
+ */
+export function onSight(element: Element, seen: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  observer ??= new IntersectionObserver(sighted);
+  following.set(element, seen);
+  observer.observe(element);
+  return () => {
+    if (following.get(element) === seen) stopFollowing(element);
+  };
 }
 
 /**
@@ -31,10 +42,9 @@ export function whenSeen(element: Element, seen: () => void): () => void {
     seen();
     return () => undefined;
   }
-  observer ??= new IntersectionObserver(sighted);
-  waiting.set(element, seen);
-  observer.observe(element);
-  return () => {
-    if (waiting.get(element) === seen) stopWaiting(element);
-  };
+  const stop = onSight(element, () => {
+    stop();
+    seen();
+  });
+  return stop;
 }

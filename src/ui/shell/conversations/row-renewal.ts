@@ -7,6 +7,7 @@ import type { Engine } from '../../../engine';
 import { store } from '../../../core/store';
 import { MESSAGE_TOPIC_RENEW_MS } from '../../../core/timings';
 import type { GroupRecord } from '../../../core/types';
+import { SharedInterval } from '../components/shared-interval';
 import { useEngine } from '../../use-engine';
 import { lastMessageId } from './row-view';
 
@@ -16,11 +17,8 @@ interface Row {
   mqtt: Pick<Engine['MqttManager'], 'subscribeToMessage'>;
 }
 
-const rows = new Set<Row>();
 const beat = ref(0);
-let timer: ReturnType<typeof setInterval> | undefined;
-
-function renew(): void {
+const renewal = new SharedInterval<Row>(MESSAGE_TOPIC_RENEW_MS, (rows) => {
   beat.value += 1;
   if (store.idle) return;
   for (const row of rows) {
@@ -28,21 +26,13 @@ function renew(): void {
     const id = lastMessageId(item);
     if (id !== undefined) row.mqtt.subscribeToMessage({ to: item.groupId, id });
   }
-}
+});
 
 /** Renews the row's topic with the others' while it is mounted; gives the beat presence is drawn on. */
 export function useRowRenewal(item: () => GroupRecord): Readonly<Ref<number>> {
   const { MqttManager } = useEngine();
   const row: Row = { item, mqtt: MqttManager };
-  onMounted(() => {
-    rows.add(row);
-    timer ??= setInterval(renew, MESSAGE_TOPIC_RENEW_MS);
-  });
-  onBeforeUnmount(() => {
-    rows.delete(row);
-    if (rows.size > 0) return;
-    clearInterval(timer);
-    timer = undefined;
-  });
+  onMounted(() => renewal.join(row));
+  onBeforeUnmount(() => renewal.leave(row));
   return beat;
 }
