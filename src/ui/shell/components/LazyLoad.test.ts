@@ -18,7 +18,7 @@ class FakeImage {
   }
 }
 
-let observed: ((entries: { isIntersecting: boolean }[]) => void)[];
+let observed: ((entries: { isIntersecting: boolean; target?: Element }[]) => void)[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,11 +44,20 @@ function modernBrowser(): void {
   vi.stubGlobal(
     'IntersectionObserver',
     class {
-      constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
-        observed.push(cb);
+      private readonly watched = new Set<Element>();
+      constructor(cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+        // a sighting is reported for every element the observer watches
+        observed.push((entries) => cb(entries.flatMap((entry) => [...this.watched].map((target) => ({ ...entry, target })))));
       }
-      observe(): void {}
-      disconnect(): void {}
+      observe(element: Element): void {
+        this.watched.add(element);
+      }
+      unobserve(element: Element): void {
+        this.watched.delete(element);
+      }
+      disconnect(): void {
+        this.watched.clear();
+      }
     },
   );
 }
