@@ -19,10 +19,9 @@ function isInteractive(group: Pick<GroupRecord, 'service_info'> | undefined): bo
 /** The service takes texts of at most 10 000 characters; a longer one is drawn cut there. */
 const LONGEST_TEXT_DRAWN = 10_000;
 
-function drawnText(text: string): string {
-  if (text.length <= LONGEST_TEXT_DRAWN) return text;
-  logger('warn', 'message', `a text of ${text.length} characters, over the service's limit, is drawn cut to ${LONGEST_TEXT_DRAWN}`);
-  return `${cutWhole(text, LONGEST_TEXT_DRAWN)}…`;
+/** What is drawn of a text: all of it, or its start when it runs over the service's limit. */
+export function drawnText(text: string): string {
+  return text.length <= LONGEST_TEXT_DRAWN ? text : `${cutWhole(text, LONGEST_TEXT_DRAWN)}…`;
 }
 
 /** Nodes per part of a message text: one part is sanitised and drawn in a few milliseconds. */
@@ -50,8 +49,10 @@ function lazilySanitised(parts: readonly string[]): TextParts {
   };
 }
 
-function buildMessageText(whole: string, interactive: boolean, groupId?: number, messageId?: number): TextParts {
-  const text = drawnText(whole);
+function buildMessageText(text: string, interactive: boolean, groupId?: number, messageId?: number, wholeLength = text.length): TextParts {
+  if (wholeLength > LONGEST_TEXT_DRAWN) {
+    logger('warn', 'message', `a text of ${wholeLength} characters, over the service's limit, is drawn cut to ${LONGEST_TEXT_DRAWN}`);
+  }
   let html = htmlEntities(text.replace(/ {2}/g, '&nbsp;&nbsp;'));
   html = backtick(html);
   html = linkable(html, groupId, messageId);
@@ -62,6 +63,7 @@ function buildMessageText(whole: string, interactive: boolean, groupId?: number,
   return lazilySanitised(splitByWeight(html, PART_WEIGHT));
 }
 
+// keyed by what is drawn, so that a text far over the limit is not read whole for its key on every draw
 const memoMessageText = memoizee<Parameters<typeof buildMessageText>, TextParts>(buildMessageText, (text, interactive) => `${interactive ? 1 : 0}${text}`);
 
 /** Message text of the conversation view, in parts that the view draws one after another. */
@@ -70,7 +72,8 @@ export function messageTextParts(
   group?: Pick<GroupRecord, 'groupId' | 'service_info'>,
   message?: Pick<MessageRecord, 'id'>,
 ): TextParts {
-  return memoMessageText(String(text ?? ''), isInteractive(group), group?.groupId, message?.id);
+  const whole = String(text ?? '');
+  return memoMessageText(drawnText(whole), isInteractive(group), group?.groupId, message?.id, whole.length);
 }
 
 /**
@@ -78,7 +81,7 @@ export function messageTextParts(
  * window has moved past are not kept.
  */
 export function forgetMessageText(text: string | undefined, group?: Pick<GroupRecord, 'service_info'>): void {
-  memoMessageText.forget(String(text ?? ''), isInteractive(group));
+  memoMessageText.forget(drawnText(String(text ?? '')), isInteractive(group));
 }
 
 /** The same text as one piece of HTML: what its parts, drawn side by side, make. */

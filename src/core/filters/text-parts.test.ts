@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { loadEmojiTable } from '../utils/emoji';
-import { messageTextHtml, messageTextParts } from './message-text';
+import { forgetMessageText, messageTextHtml, messageTextParts } from './message-text';
 import { loadSanitizer } from './sanitize';
 import { splitByWeight } from './text-parts';
 
@@ -79,5 +79,13 @@ describe('messageTextParts', () => {
     expect(logs).toHaveLength(1);
     expect(String(logs[0])).toContain('20007');
     expect(String(logs[0])).not.toContain('secret');
+  });
+
+  test('the parts of a text over the limit are let go of like any other', () => {
+    const long = `kept ${'y'.repeat(50_000)}`;
+    const parts = messageTextParts(long, { groupId: 1 });
+    expect(messageTextParts(long, { groupId: 1 })).toBe(parts);
+    forgetMessageText(long);
+    expect(messageTextParts(long, { groupId: 1 })).not.toBe(parts);
   });
 });

@@ -109,6 +109,7 @@ describe('which message asks for a preview', () => {
     ['an address written without a scheme, as its link opens it', sent('at www.example.com/page.'), 'http://www.example.com/page.'],
     ['an address of the local service', sent('http://127.0.0.1:8080/pages/halvo'), 'http://127.0.0.1:8080/pages/halvo'],
     ['a text without an address', sent('no link here. none'), ''],
+    ['an address past what is drawn of a text over the service limit', sent(`${'word. '.repeat(2000)}https://a.example.com`), ''],
     ['a pending copy, whose id the server has not given yet', sent('https://a.example.com', { id: -4 }), ''],
     ['a message that has its preview already', sent('https://a.example.com', { webpage: { graph: { title: 'T' } } }), ''],
     ['a caption of a picture', sent(JSON.stringify({ desc: 'https://a.example.com' }), { type: 'msgImage' }), ''],
