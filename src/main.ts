@@ -46,7 +46,7 @@ const stopAwaitingAccount = watch(
     if (!signedIn) return;
     stopAwaitingAccount();
     fetchMainPageAhead();
-    sessionStart().catch(() => undefined);
+    sessionStart().then((module) => module.fetchAheadWhenIdle(api), () => undefined);
   },
 );
 exposeTestHook(api, () => startSession().then(() => undefined));

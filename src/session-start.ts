@@ -8,6 +8,7 @@ import { callsKey } from './calls/use-call-manager';
 import { bus } from './core/bus';
 import { prepareRowTimes, registerFilters } from './core/filters';
 import { commit, store } from './core/store';
+import { whenIdle } from './core/utils/when-idle';
 import { wireEngine, type Engine } from './engine';
 import type { ApiClient } from './engine/rest/api-client';
 import { exposeTestEngine, testHookWanted } from './test-hook';
@@ -21,6 +22,11 @@ import { engineKey } from './ui/use-engine';
 export function fetchAhead(api: ApiClient): void {
   api.encryption.start();
   prepareRowTimes();
+}
+
+/** A returning user's page had no code step to wait in: it makes the same in its first idle moment. */
+export function fetchAheadWhenIdle(api: ApiClient): void {
+  whenIdle(() => fetchAhead(api));
 }
 
 export function startSession(app: App, api: ApiClient, router: Router): Engine {
