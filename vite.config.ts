@@ -31,8 +31,27 @@ function pagePolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The text font is asked for with the page, not once the first text is laid out: the first frame
+ * draws in it, with no second layout when it arrives.
+ */
+function fontPreload(): Plugin {
+  return {
+    name: 'halvo-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((name) => /^assets\/Vazirmatn.*\.woff2$/.test(name));
+        if (!font) return [];
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `./${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), appManifest(), pagePolicy(mode)],
+  plugins: [vue(), appManifest(), pagePolicy(mode), fontPreload()],
   base: './',
   // files shipped with the client (pictures, fonts, the barcode module) are served as they are
   publicDir: 'app',
