@@ -46,7 +46,7 @@ const stopAwaitingAccount = watch(
     if (!signedIn) return;
     stopAwaitingAccount();
     fetchMainPageAhead();
-    sessionStart().then((module) => module.fetchAheadWhenIdle(api), () => undefined);
+    sessionStart().then((module) => module.fetchAheadForStoredAccount(api), () => undefined);
   },
 );
 exposeTestHook(api, () => startSession().then(() => undefined));

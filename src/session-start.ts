@@ -24,9 +24,14 @@ export function fetchAhead(api: ApiClient): void {
   prepareRowTimes();
 }
 
-/** A returning user's page had no code step to wait in: it makes the same in its first idle moment. */
-export function fetchAheadWhenIdle(api: ApiClient): void {
-  whenIdle(() => fetchAhead(api));
+/**
+ * A stored account is back, and its page had no code step to wait in: the decryption worker starts
+ * at once (its own thread loads it), and the rows' time formatters are built in the page's first
+ * idle moment.
+ */
+export function fetchAheadForStoredAccount(api: ApiClient): void {
+  api.encryption.start();
+  whenIdle(prepareRowTimes);
 }
 
 export function startSession(app: App, api: ApiClient, router: Router): Engine {
