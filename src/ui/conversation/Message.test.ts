@@ -7,6 +7,7 @@ import { loadFilterParts } from '../../core/filters/test-support/filter-parts';
 import { i18n, t } from '../../core/i18n';
 import { commit, store } from '../../core/store';
 import type { GroupRecord, MessageRecord } from '../../core/types';
+import { FakeIntersectionObserver, stubIntersectionObserver } from '../test-support/fake-intersection-observer';
 import { testEngine } from '../test-support/test-engine';
 import Message from './Message.vue';
 
@@ -137,36 +138,21 @@ describe('view report and topic', () => {
 
   it('entries share one observer and one renewal: an entry in sight subscribes, a removed one renews no more', async () => {
     vi.useFakeTimers();
-    const observers: FakeObserver[] = [];
-    class FakeObserver {
-      readonly observed = new Set<Element>();
-      constructor(readonly sighted: (entries: Partial<IntersectionObserverEntry>[]) => void) {
-        observers.push(this);
-      }
-      observe(element: Element): void {
-        this.observed.add(element);
-      }
-      unobserve(element: Element): void {
-        this.observed.delete(element);
-      }
-      disconnect(): void {
-        this.observed.clear();
-      }
-    }
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    stubIntersectionObserver();
+    const observers = FakeIntersectionObserver.made;
     const first = render(text('one', 21));
     const second = render({ ...text('two', 22), to: 41 }, { ...group, groupId: 41 });
     const topics = () => subscribe.mock.calls.map((call: unknown[]) => (call[0] as MessageRecord).id);
     expect(observers).toHaveLength(1);
     expect(topics()).toEqual([21, 22]);
 
-    observers[0].sighted([{ isIntersecting: true, target: second.element }, { isIntersecting: false, target: first.element }]);
+    observers[0].report([{ isIntersecting: true, target: second.element }, { isIntersecting: false, target: first.element }]);
     expect(topics()).toEqual([21, 22, 22]);
     vi.advanceTimersByTime(5000);
     expect(topics()).toEqual([21, 22, 22, 21, 22]);
 
     first.unmount();
-    expect([...observers[0].observed]).toEqual([second.element]);
+    expect([...observers[0].watched]).toEqual([second.element]);
     vi.advanceTimersByTime(5000);
     expect(topics()).toEqual([21, 22, 22, 21, 22, 22]);
     second.unmount();

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { FakeIntersectionObserver, stubIntersectionObserver } from '../../test-support/fake-intersection-observer';
 import LazyLoad from './LazyLoad.vue';
 
 /** A detached image whose fetches the test settles by hand. */
@@ -18,12 +19,9 @@ class FakeImage {
   }
 }
 
-let observed: ((entries: { isIntersecting: boolean; target?: Element }[]) => void)[];
-
 beforeEach(() => {
   vi.useFakeTimers();
   FakeImage.made = [];
-  observed = [];
   vi.stubGlobal('Image', FakeImage);
   // an agent that is not recognised as modern: pictures load at mount
   Object.defineProperty(navigator, 'userAgent', { value: 'Mozilla/5.0 Opera/9.0', configurable: true });
@@ -41,25 +39,7 @@ function modernBrowser(): void {
     value: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0.0.0 Safari/537.36',
     configurable: true,
   });
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      private readonly watched = new Set<Element>();
-      constructor(cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
-        // a sighting is reported for every element the observer watches
-        observed.push((entries) => cb(entries.flatMap((entry) => [...this.watched].map((target) => ({ ...entry, target })))));
-      }
-      observe(element: Element): void {
-        this.watched.add(element);
-      }
-      unobserve(element: Element): void {
-        this.watched.delete(element);
-      }
-      disconnect(): void {
-        this.watched.clear();
-      }
-    },
-  );
+  stubIntersectionObserver();
 }
 
 describe('LazyLoad', () => {
@@ -79,12 +59,12 @@ describe('LazyLoad', () => {
     const wrapper = mount(LazyLoad, { props: { src: 'https://x/a.png' } });
     await nextTick();
     expect(FakeImage.made).toHaveLength(0);
-    observed[0]([{ isIntersecting: false }]);
+    FakeIntersectionObserver.made[0].see(wrapper.find('img').element, false);
     await nextTick();
     expect(FakeImage.made).toHaveLength(0);
-    observed[0]([{ isIntersecting: true }]);
+    FakeIntersectionObserver.made[0].see(wrapper.find('img').element);
     await nextTick();
-    observed[0]([{ isIntersecting: true }]);
+    FakeIntersectionObserver.made[0].see(wrapper.find('img').element);
     await nextTick();
     expect(FakeImage.made).toHaveLength(1);
     expect(shown(wrapper)).toBe('blank.gif');

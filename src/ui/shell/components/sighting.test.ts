@@ -1,31 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeIntersectionObserver, stubIntersectionObserver } from '../../test-support/fake-intersection-observer';
 import { whenSeen } from './sighting';
 
-/** The page's observers; the test reports sightings by hand. */
-class FakeObserver {
-  static made: FakeObserver[] = [];
-  watched = new Set<Element>();
-  constructor(private readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void) {
-    FakeObserver.made.push(this);
-  }
-  observe(element: Element): void {
-    this.watched.add(element);
-  }
-  unobserve(element: Element): void {
-    this.watched.delete(element);
-  }
-  disconnect(): void {
-    this.watched.clear();
-  }
-  see(element: Element, isIntersecting = true): void {
-    this.report([{ target: element, isIntersecting }]);
-  }
-}
-
 beforeEach(() => {
-  FakeObserver.made = [];
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  stubIntersectionObserver();
   Object.defineProperty(navigator, 'userAgent', { value: 'Mozilla/5.0 Chrome/120.0.0.0 Safari/537.36', configurable: true });
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -37,8 +16,8 @@ describe('waiting for elements to be seen', () => {
     const seenB = vi.fn();
     const stopA = whenSeen(a, seenA);
     const stopB = whenSeen(b, seenB);
-    expect(FakeObserver.made).toHaveLength(1);
-    const observer = FakeObserver.made[0];
+    expect(FakeIntersectionObserver.made).toHaveLength(1);
+    const observer = FakeIntersectionObserver.made[0];
     observer.see(a, false);
     expect(seenA).not.toHaveBeenCalled();
     observer.see(a);
@@ -52,7 +31,7 @@ describe('waiting for elements to be seen', () => {
     stopA();
     // the last wait gone, the next one starts a new observer
     whenSeen(a, seenA);
-    expect(FakeObserver.made).toHaveLength(2);
+    expect(FakeIntersectionObserver.made).toHaveLength(2);
   });
 
   it('where the browser cannot tell, the element counts as seen at once', () => {
@@ -60,6 +39,6 @@ describe('waiting for elements to be seen', () => {
     const seen = vi.fn();
     whenSeen(document.createElement('img'), seen);
     expect(seen).toHaveBeenCalledTimes(1);
-    expect(FakeObserver.made).toHaveLength(0);
+    expect(FakeIntersectionObserver.made).toHaveLength(0);
   });
 });

@@ -6,6 +6,7 @@ import { i18n } from '../../../core/i18n';
 import { commit, pinia, store } from '../../../core/store';
 import type { GroupRecord } from '../../../core/types';
 import Conversation from './Conversation.vue';
+import { FakeIntersectionObserver, stubIntersectionObserver } from '../../test-support/fake-intersection-observer';
 import { testEngine } from '../../test-support/test-engine';
 
 function spiedEngine() {
@@ -116,16 +117,8 @@ describe('a conversation row', () => {
   });
 
   it('its avatar picture is fetched once the row is seen and drawn once loaded', async () => {
-    const sightings: ((entries: Partial<IntersectionObserverEntry>[]) => void)[] = [];
     const fetched: { src: string; onload?: () => void }[] = [];
-    vi.stubGlobal('IntersectionObserver', class {
-      constructor(report: (entries: Partial<IntersectionObserverEntry>[]) => void) {
-        sightings.push(report);
-      }
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    });
+    stubIntersectionObserver();
     vi.stubGlobal('Image', class {
       constructor() {
         fetched.push(this as unknown as { src: string });
@@ -138,7 +131,7 @@ describe('a conversation row', () => {
       const picture = wrapper.find('.avatar img');
       expect(picture.attributes('src')).toBe('blank.gif');
       expect(fetched).toHaveLength(0);
-      sightings[0]([{ target: picture.element, isIntersecting: true }]);
+      FakeIntersectionObserver.made[0].see(picture.element);
       expect(fetched.map((image) => image.src)).toEqual(['https://x/64.png']);
       fetched[0].onload?.();
       await wrapper.vm.$nextTick();
